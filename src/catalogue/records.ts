@@ -1,0 +1,116 @@
+/**
+ * Records of the course service's answers used by the catalogue screens
+ * (home, course lists, search, history, favourites, course posters).
+ * Field names are exactly as the server delivers them. Types only: imported
+ * by the client and by the development server.
+ */
+import type { CourseSummary } from '../playback/records'
+
+/**
+ * An ad of GET /api/ad/getlist?size=N&postion=P (note the key's spelling):
+ * position 1 the home banners, position 3 the shop banners.
+ */
+export interface AdRecord {
+  ID: number
+  Title: string
+  /** Picture address. */
+  Img: string
+  /** What a tap opens: a page reference, a web address, or "" / "#..." for nothing. */
+  WXAppUrl: string
+  Postion: number
+}
+
+/** A course label of GET /api/caselabel/getlist?size=N. */
+export interface LabelRecord {
+  ID: number
+  Name: string
+}
+
+/**
+ * A row of the course lists: GET /api/case/GetBTList (must-listen),
+ * /api/case/getrecomcase (latest), /api/case/GetListByCaseLabel,
+ * /api/case/category, /api/case/NewCaseSearch, /api/case/GetPreviewList.
+ */
+export type CourseListRow = CourseSummary
+
+/** A hot word of GET /api/case/gethotword?size=N. */
+export interface HotWordRecord {
+  ID: number
+  KeyWord: string
+}
+
+/** One course of the learning history, GET /api/CaseRead/GetMyRead?ReadType=T&pageindex=N. */
+export interface ReadRecord {
+  ID: number
+  /** The furthest position reached, in seconds. */
+  Progress: number
+  /** 0 audio, 1 video. */
+  ReadType: number
+  /** "YYYY-MM-DD HH:mm:ss" of the last report. */
+  UpdateTime: string
+  Case: CourseSummary
+}
+
+/** A favourite of GET /api/collection/getmycollection?pageindex=N. */
+export interface FavoriteRecord {
+  /** The favourite's own id, used for removal. */
+  ID: number
+  /** The course's id. */
+  ItemId: number
+  Type: number
+  Title: string
+  Img: string
+  NewImg: string
+  CategoryName: string
+  ReadNum: number
+  /** The course's number within its series, or null for a single course. */
+  PartNo: number | null
+}
+
+/** One element of the `CollList` of POST /api/collection/DeleteCollection. */
+export interface DeleteCollectionItem {
+  ID: number | string
+  Type: number | string
+}
+
+/** A poster of GET /api/CasePromote/GetSysVipPromoteList?CaseName=..&caseId=N&Type=0. */
+export interface CasePosterRecord {
+  CaseImgUrl: string
+}
+
+/**
+ * An article (GET /api/news/getlist, /api/news/newssearch, /api/News/GetInfo;
+ * the agreement pages read `Context` of articles 3 and 626).
+ */
+export interface ArticleRecord {
+  ID: number
+  CategoryId: number
+  Title: string
+  SubTitle: string
+  /** Picture address. */
+  ImgUrl: string
+  /** Small picture for share cards. */
+  NewImgThumbnail: string
+  /** Label text (the server's spelling). */
+  Lable: string
+  Creater: string
+  CreateTime: string
+  CommentNum: number
+  GoodNum: number
+  /** Markup; list answers deliver it empty. */
+  Context: string
+}
+
+/**
+ * The `data` of GET /api/app/CheckVersion?Version=V when an update exists
+ * (null when the installed version is current).
+ */
+export interface VersionRecord {
+  /** Address of the resource update package. */
+  wgturl: string
+  /** True when a full reinstall is advised as well. */
+  needReSetup: boolean
+  needReSetupMsg: string
+  /** Where the full installer is obtained. */
+  appurl: string
+}

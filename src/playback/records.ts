@@ -1,0 +1,132 @@
+/**
+ * Records of the course service's answers and forms used by the course window,
+ * its players and sharing. Field names are exactly as the server delivers them.
+ * Imported by the client and by the development server (types only).
+ */
+
+/**
+ * A course as list answers deliver it (home sections, course lists, parts,
+ * recommended courses, previews, search results). Lists leave the two long
+ * markup texts out.
+ */
+export interface CourseSummary {
+  ID: number
+  Title: string
+  /** One-line description: the text of a shared course card. */
+  Subtitle: string
+  /** Wide picture: the video's poster. */
+  Img: string
+  /** Portrait cover: audio tab, shares, posters, mini player, download entries. */
+  NewImg: string
+  /** Audio file address; empty when the course has none. */
+  Audio: string
+  /** Video file address; empty when the course has none. */
+  Video: string
+  /** "YYYY-MM-DD HH:mm:ss"; the part before the first blank is the date. */
+  ShelfTime: string
+  ReadNum: number
+  CommentNum: number
+  GoodNum: number
+  FavoriteNum: number
+  /** Number of the part within its series (1 for a single course). */
+  PartNo: number
+  /** Length in seconds. */
+  Duration: number
+  CategoryId: number
+  CategoryName: string
+}
+
+/** The `data` of GET /api/case/getcaseinfo?id=N. */
+export interface CourseRecord extends CourseSummary {
+  /** Course text as markup (offline playback). */
+  Context: string
+  /** Course text with its pictures, as markup (the detail section). */
+  ContextTextPic: string
+}
+
+/** An element of GET /api/case/GetPartList?id=N: a part of the series, itself a course. */
+export type PartRecord = CourseSummary
+
+/** An element of GET /api/case/getrecomcase?Size=N. */
+export type RecommendedCourse = CourseSummary
+
+/** A reply under a top-level comment (element of `ChildCommentList`). */
+export interface ReplyRecord {
+  ID: number
+  MemberId: number
+  MemberName: string
+  /** The server's default avatar has "defaultUpic" in its address. */
+  MemberFaceImg: string
+  Context: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  CreateTime: string
+  /** Display name of the member whom the reply answers. */
+  ParentName: string
+}
+
+/** A top-level comment, as GET /api/comment/GetListByItemId delivers it. */
+export interface CommentRecord {
+  ID: number
+  MemberId: number
+  MemberName: string
+  MemberFaceImg: string
+  Context: string
+  CreateTime: string
+  /** Always present, possibly empty; in the server's order. */
+  ChildCommentList: ReplyRecord[]
+}
+
+/** Item kinds of comments, likes and favourites: 1 course, 5 article, 6 a top-level comment. */
+export type ItemType = 1 | 5 | 6
+
+/** Form of POST /api/good/good and /api/good/cancelgood. */
+export interface GoodForm {
+  TypeId: number | string
+  ItemId: number | string
+}
+
+/** Form of POST /api/collection/collection (toggles the favourite). */
+export interface CollectionForm {
+  Type: number | string
+  ItemId: number | string
+}
+
+/** Form of POST /api/caseread/read: the progress report. The spelling `Progerss` is the server's. */
+export interface ProgressReportForm {
+  CaseID: number | string
+  /** Position in whole seconds. */
+  Progerss: number | string
+  /** 0 audio, 1 video. */
+  ReadType: number | string
+  /** 2 when the course has the medium of the report, else 1. */
+  ContextType: number | string
+}
+
+/** Form of POST /api/case/NewCaseListen: the listening-time report. */
+export interface ListenReportForm {
+  CaseId: number | string
+  /** 0 audio, 1 video. */
+  ListenType: number | string
+  /** Span in seconds, with fraction. */
+  Duration: number | string
+  ContextType: number | string
+}
+
+/** Form of POST /api/member/CreateCaseImgPromote; the answer's `data` is the poster's address. */
+export interface CasePosterForm {
+  ImgUrl: string
+  CaseId: number | string
+}
+
+/** Form of POST /api/share/addshare; the answer's `data` is true when the share earned the day's reward. */
+export interface ShareForm {
+  /** 1 course, 4 invitation poster, 5 article. */
+  Type: number | string
+  Title: string
+  ObjectId: number | string
+  Address: string
+  /** The message's pictures. */
+  Img: string | string[]
+  Channel: string
+  UUID: string
+}
