@@ -1,0 +1,266 @@
+import { effectScope, type EffectScope } from 'vue'
+import type { Platform } from '../platform'
+import type { TimerId } from '../platform/clock'
+import type { Unsubscribe } from '../platform/types'
+import type { Animation } from '../platform/windows'
+import type { Settings } from '../settings'
+import { ApiClient } from './api'
+import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './catalogue'
+import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
+import { Navigator } from './navigator'
+import type { NavigationRequest, PageParams } from './navigation'
+import { resolvePage, type PageEntry } from '../pages'
+
+/** Draws a screen's layout into a window layer; absent in the memory runtime. */
+export interface ScreenRenderer {
+  render(layer: unknown, entry: PageEntry, model: ScreenModel, ctx: ScreenContext): Promise<() => void>
+}
+
+/** Windows that the back action hides instead of closing. */
+export const PRELOADED_WINDOWS = ['case_view', 'user_down'] as const
+
+type Listener = (payload: never) => void
+
+interface HostedWindow {
+  id: string
+  page: string
+  params: PageParams
+  source: NavigationRequest | undefined
+  opener: string | undefined
+  listeners: Map<string, Set<Listener>>
+  model: ScreenModel | undefined
+  scope: EffectScope
+  timers: Set<TimerId>
+  intervals: Set<TimerId>
+  closeListeners: Set<() => void>
+  unmountView: (() => void) | undefined
+  closed: boolean
+  linkTapOff: Unsubscribe | undefined
+}
+
+/**
+ * Hosts the screens in the platform's windows: creates each window's context and model,
+ * delivers window events and calls, and runs the back action.
+ */
+export class App {
+  readonly api: ApiClient
+  readonly navigator: Navigator
+  private readonly hosted = new Map<string, HostedWindow>()
+  private readonly pending = new Set<Promise<unknown>>()
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    private readonly renderer: ScreenRenderer | null = null,
+  ) {
+    this.navigator = new Navigator(this)
+    this.api = new ApiClient({
+      http: platform.http,
+      store: platform.store,
+      clock: platform.clock,
+      device: platform.device,
+      dialogs: platform.dialogs,
+      apiServer: settings.apiServer,
+      origin: settings.origin,
+      showLogin: (request) => this.navigator.showLogin(request),
+    })
+    platform.windows.onBack((id) => this.back(id))
+  }
+
+  /** Resolves once every window that is being created has loaded its screen. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending])
+  }
+
+  model(id: string): ScreenModel | undefined {
+    return this.hosted.get(id)?.model
+  }
+
+  isOpen(id: string): boolean {
+    return this.platform.windows.exists(id)
+  }
+
+  opener(id: string): string | undefined {
+    return this.hosted.get(id)?.opener
+  }
+
+  params(id: string): PageParams | undefined {
+    return this.hosted.get(id)?.params
+  }
+
+  /** Creates a window for a page, or shows the open window of that id without reloading it. */
+  openWindow(window: OpenWindow, opener?: string): void {
+    const { windows } = this.platform
+    if (windows.exists(window.id)) {
+      if (!window.hidden) windows.show(window.id, window.animation)
+      return
+    }
+    const host: HostedWindow = {
+      id: window.id,
+      page: window.page,
+      params: { ...(window.params ?? {}) },
+      source: window.source,
+      opener,
+      listeners: new Map(),
+      model: undefined,
+      scope: effectScope(true),
+      timers: new Set(),
+      intervals: new Set(),
+      closeListeners: new Set(),
+      unmountView: undefined,
+      closed: false,
+      linkTapOff: undefined,
+    }
+    this.hosted.set(window.id, host)
+    const { params: _params, source: _source, ...create } = window
+    windows.create(create, {
+      mount: (layer) => this.track(this.mountScreen(host, layer)),
+      unmount: () => this.dispose(host),
+    })
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work)
+    void work.finally(() => this.pending.delete(work)).catch(() => undefined)
+    return work
+  }
+
+  private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
+    const entry = resolvePage(host.page)
+    const ctx = this.createContext(host)
+    const module = await entry.model()
+    if (host.closed) return
+    const factory: ModelFactory = module.createModel
+    host.model = host.scope.run(() => factory(ctx))
+    if (this.renderer && host.model) {
+      const unmount = await this.renderer.render(layer, entry, host.model, ctx)
+      if (host.closed) unmount()
+      else host.unmountView = unmount
+    }
+  }
+
+  private dispose(host: HostedWindow): void {
+    if (host.closed) return
+    host.closed = true
+    const { clock } = this.platform
+    for (const id of host.timers) clock.clearTimeout(id)
+    for (const id of host.intervals) clock.clearInterval(id)
+    for (const listener of host.closeListeners) {
+      try {
+        listener()
+      } catch (error) {
+        console.error(error)
+      }
+    }
+    host.linkTapOff?.()
+    host.unmountView?.()
+    host.scope.stop()
+    host.listeners.clear()
+    this.hosted.delete(host.id)
+  }
+
+  fire<E extends WindowEventName>(id: string, event: E, payload: WindowEvents[E]): void {
+    const listeners = this.hosted.get(id)?.listeners.get(event)
+    if (!listeners) return
+    for (const listener of [...listeners]) (listener as (payload: WindowEvents[E]) => void)(payload)
+  }
+
+  call<C extends WindowCallName>(id: string, operation: C, ...args: WindowCalls[C]): void {
+    this.callByName(id, operation, args)
+  }
+
+  /** Calls by a name that came from data (a request's `callback`); unknown operations are dropped. */
+  callByName(id: string, operation: string, args: readonly string[]): void {
+    if (!this.isOpen(id)) return
+    const operationFn = this.hosted.get(id)?.model?.[operation]
+    if (typeof operationFn === 'function') (operationFn as (...a: readonly string[]) => void)(...args)
+  }
+
+  /** Device back key, the header's back control and swipe-back. */
+  back(id: string): void {
+    if (id === this.settings.appId || !this.isOpen(id)) return
+    if ((PRELOADED_WINDOWS as readonly string[]).includes(id)) this.platform.windows.hide(id, 'auto')
+    else this.platform.windows.close(id, 'auto')
+  }
+
+  closeWindow(id: string, delayMs = 0): void {
+    if (delayMs > 0) {
+      this.platform.clock.setTimeout(() => this.closeWindow(id), delayMs)
+      return
+    }
+    if (this.isOpen(id)) this.platform.windows.close(id)
+  }
+
+  private createContext(host: HostedWindow): ScreenContext {
+    const { platform, settings } = this
+    const { clock, windows } = platform
+    const app = this
+    const ctx: ScreenContext = {
+      windowId: host.id,
+      page: host.page,
+      params: host.params,
+      source: host.source,
+      platform,
+      settings,
+      session: this.api.session,
+      dialogs: platform.dialogs,
+      store: platform.store,
+      pageStore: platform.pageStore,
+      scope: host.scope,
+      now: () => clock.now(),
+      setTimeout(callback, ms) {
+        const id: TimerId = clock.setTimeout(() => {
+          host.timers.delete(id)
+          callback()
+        }, ms)
+        host.timers.add(id)
+        return id
+      },
+      clearTimeout(id) {
+        host.timers.delete(id)
+        clock.clearTimeout(id)
+      },
+      setInterval(callback, ms) {
+        const id = clock.setInterval(callback, ms)
+        host.intervals.add(id)
+        return id
+      },
+      clearInterval(id) {
+        host.intervals.delete(id)
+        clock.clearInterval(id)
+      },
+      apiGet: (path, handler, autoShowLogin = true, options) => app.api.apiGet(path, handler, autoShowLogin, host.id, options),
+      apiPost: (path, fields, handler, autoShowLogin = true, options) => app.api.apiPost(path, fields, handler, autoShowLogin, host.id, options),
+      openPage: (request) => app.navigator.openPage({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
+      showLogin: (request) => app.navigator.showLogin({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
+      initA() {
+        host.linkTapOff?.()
+        host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
+      },
+      on(event, handler) {
+        let set = host.listeners.get(event)
+        if (!set) host.listeners.set(event, (set = new Set()))
+        set.add(handler as Listener)
+        return () => set.delete(handler as Listener)
+      },
+      fire: (id, event, ...payload) => app.fire(id, event, payload[0] as WindowEvents[typeof event]),
+      call: (id, operation, ...args) => app.call(id, operation, ...args),
+      isOpen: (id) => app.isOpen(id),
+      openWindow: (window) => app.openWindow(window, host.id),
+      show: (id = host.id, animation) => windows.exists(id) && windows.show(id, animation),
+      hide: (id = host.id, animation) => windows.exists(id) && windows.hide(id, animation),
+      close: (id = host.id, delayMs = 0) => app.closeWindow(id, delayMs),
+      attachChild: (parentId, childId) => windows.attachChild(parentId, childId),
+      setWindowStyles: (id, styles) => windows.exists(id) && windows.setStyles(id, styles),
+      back: () => app.back(host.id),
+      onShown: (listener) => windows.onShown(host.id, listener),
+      onClose(listener) {
+        host.closeListeners.add(listener)
+        return () => host.closeListeners.delete(listener)
+      },
+    }
+    return ctx
+  }
+}
+
+export type { Animation }

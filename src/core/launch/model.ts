@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import type { TabId } from '../catalogue'
+import type { ScreenContext } from '../context'
+import { FIRST_CALL_KEY } from '../session'
+
+export interface TabSlot {
+  id: TabId
+  label: string
+}
+
+export const TABS: readonly TabSlot[] = [
+  { id: 'home', label: '首页' },
+  { id: 'find', label: '发现' },
+  { id: 'nearby', label: '门店' },
+  { id: 'user_center', label: '我的' },
+]
+
+export const MINI_PLAYER = 'audio_player'
+
+/** Space left below the tab windows for the tab bar: taller on iPhones with a home indicator. */
+export function tabBottomOffset(os: string, clientHeight: number): number {
+  return os === 'ios' && clientHeight > 680 ? 88 : 58
+}
+
+/** The launch window: tab bar, the long-lived windows, the version check. */
+export function createModel(ctx: ScreenContext) {
+  const { device } = ctx.platform
+  const state = reactive({
+    activeTab: 'home' as TabId,
+    highlightedTab: 'home' as TabId,
+    clientWidth: 0,
+    clientHeight: 0,
+    bottomOffset: 58,
+    coverShown: false,
+  })
+
+  function tabTap(id: TabId): void {
+    if (id === state.activeTab) return
+    state.highlightedTab = id
+    ctx.show(id)
+    ctx.show(MINI_PLAYER)
+    ctx.hide(state.activeTab)
+    state.activeTab = id
+  }
+
+  function switchTab(id: TabId): void {
+    if (!TABS.some((tab) => tab.id === id)) return
+    state.activeTab = id
+    state.highlightedTab = id
+  }
+
+  function closeVer(): void {
+    state.coverShown = false
+  }
+
+  function checkVersion(): void {
+    ctx.store.setItem(FIRST_CALL_KEY, 'true')
+    const version = device.installedVersion()
+    void ctx.apiGet(`/api/app/CheckVersion?Version=${version}`, (answer) => {
+      if (answer.data !== null && answer.data !== undefined) state.coverShown = true
+    })
+  }
+
+  function start(): void {
+    ctx.initA()
+    const size = device.clientSize()
+    state.clientWidth = size.width
+    state.clientHeight = size.height
+    state.bottomOffset = tabBottomOffset(device.os, size.height)
+    void device.lockOrientation('portrait-primary').catch(() => undefined)
+    device.setStatusBar({ background: '#ffffff', foreground: 'dark' })
+
+    for (const page of ['user_down', 'case_view']) {
+      ctx.openWindow({ id: page, page, hidden: true, styles: { swipeBack: 'hide', hardwareAccelerated: true } })
+    }
+    for (const tab of TABS) {
+      if (!ctx.isOpen(tab.id)) {
+        ctx.openWindow({ id: tab.id, page: tab.id, parent: ctx.windowId, hidden: tab.id !== 'home', animation: 'none', styles: { top: 0, bottom: state.bottomOffset } })
+      } else {
+        if (tab.id !== 'home') ctx.hide(tab.id)
+        ctx.attachChild(ctx.windowId, tab.id)
+      }
+    }
+    checkVersion()
+
+    if (ctx.isOpen(MINI_PLAYER)) ctx.close(MINI_PLAYER)
+    ctx.openWindow({
+      id: MINI_PLAYER,
+      page: MINI_PLAYER,
+      parent: ctx.windowId,
+      animation: 'none',
+      styles: { transparent: true, width: 80, height: 100, left: size.width / 2 - 40, bottom: 5, zIndex: 999999 },
+    })
+  }
+
+  start()
+  return { state, tabs: TABS, tabTap, switchTab, closeVer, loadData: () => undefined }
+}
+
+export type LaunchModel = ReturnType<typeof createModel>

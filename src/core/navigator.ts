@@ -1,0 +1,116 @@
+import type { LinkTap, TitleBar } from '../platform/windows'
+import type { App } from './app'
+import { isExternal, isInertHref, pageNameOf, parseReference, type NavigationRequest } from './navigation'
+
+const BAR_BACKGROUND = '#f7f7f7'
+const BAR_SPLIT_LINE = '#cccccc'
+const EXTERNAL_SHARE_WINDOW = 'caijian'
+
+/** Turns links and requests into windows. Keeps no state between requests. */
+export class Navigator {
+  constructor(private readonly app: App) {}
+
+  /** The delegated tap handler of a window: links, and `data-action="back"` controls. */
+  linkTapped(windowId: string, link: LinkTap): void {
+    if (link.href === '@back') {
+      this.app.back(windowId)
+      return
+    }
+    if (isInertHref(link.href)) return
+    const href = link.href as string
+    const request: NavigationRequest = {
+      href,
+      sourceWebViewId: windowId,
+      wid: link.wid ?? pageNameOf(href),
+    }
+    if (link.id !== null) request.id = link.id
+    if (link.titleType !== null) request.titleType = link.titleType
+    if (link.titleText !== null) request.titleText = link.titleText
+    if (link.loginCheck !== null) request.loginCheck = link.loginCheck
+    this.openPage(request)
+  }
+
+  openPage(request: NavigationRequest): void {
+    if (isInertHref(request.href)) return
+    const { params } = parseReference(request.href)
+    const effective: NavigationRequest = { ...request }
+    // A reference can carry its own title-bar settings, replacing the link's.
+    if ('titleType' in params) {
+      for (const key of ['titleType', 'titleText', 'loginCheck'] as const) {
+        if (key in params) effective[key] = params[key]
+        else delete effective[key]
+      }
+    }
+    if (effective.loginCheck === 'true' && !this.app.api.session.isLoggedIn()) {
+      this.showLogin(effective)
+      return
+    }
+    const external = isExternal(effective.href)
+    const id = effective.wid || (external ? effective.href : pageNameOf(effective.href))
+    const { windows, dialogs } = this.app.platform
+
+    if (id === 'case_view' || id === 'user_down') {
+      windows.setStyles(id, { swipeBack: 'none' })
+      if (id === 'case_view') this.app.fire(id, 'get_detail', { ...params })
+      else this.app.fire(id, 'refresh_data', { ...params })
+    }
+
+    if (external) {
+      const bar: TitleBar = { kind: 'external', title: effective.titleText ?? '', background: BAR_BACKGROUND, splitLine: BAR_SPLIT_LINE }
+      if (effective.wid === EXTERNAL_SHARE_WINDOW) bar.share = () => this.app.fire(EXTERNAL_SHARE_WINDOW, 'share1', undefined)
+      if (windows.exists(id)) {
+        windows.show(id, 'slide-in-right')
+        return
+      }
+      dialogs.showWaiting()
+      const off = windows.onLoaded(id, () => {
+        off()
+        dialogs.closeWaiting()
+        windows.show(id, 'slide-in-right')
+      })
+      this.app.openWindow(
+        { id, page: effective.href, external: true, hidden: true, styles: { titleBar: bar, swipeBack: 'close' }, params, source: effective },
+        effective.sourceWebViewId,
+      )
+      return
+    }
+
+    const native = (effective.titleType ?? '').includes('native')
+    const titleBar: TitleBar = native
+      ? { kind: 'native', transparent: effective.titleType === 'transparent_native', title: effective.titleText ?? '', background: BAR_BACKGROUND, splitLine: BAR_SPLIT_LINE }
+      : { kind: 'none' }
+    if (windows.exists(id)) {
+      windows.show(id, 'auto')
+      return
+    }
+    const page = pageNameOf(effective.href)
+    if (native) {
+      this.app.openWindow({ id, page, styles: { titleBar, swipeBack: 'close' }, params, source: effective, animation: 'auto' }, effective.sourceWebViewId)
+      return
+    }
+    // Without a native bar the waiting indicator shows until the page has loaded.
+    dialogs.showWaiting()
+    const off = windows.onLoaded(id, () => {
+      off()
+      dialogs.closeWaiting()
+    })
+    this.app.openWindow({ id, page, styles: { titleBar, swipeBack: 'close' }, params, source: effective, animation: 'auto' }, effective.sourceWebViewId)
+  }
+
+  showLogin(request: NavigationRequest): void {
+    this.app.openWindow(
+      {
+        id: 'newlogin',
+        page: 'newlogin',
+        animation: 'slide-in-bottom',
+        styles: {
+          swipeBack: 'close',
+          titleBar: { kind: 'native', transparent: true, title: '登录', background: BAR_BACKGROUND, splitLine: BAR_SPLIT_LINE },
+        },
+        params: {},
+        source: request,
+      },
+      request.sourceWebViewId,
+    )
+  }
+}

@@ -1,0 +1,34 @@
+import type { Component } from 'vue'
+import type { ModelFactory } from './core/context'
+
+export interface PageEntry {
+  model: () => Promise<{ createModel: ModelFactory }>
+  view: () => Promise<{ default: Component }>
+}
+
+const placeholder: PageEntry = {
+  model: () => import('./core/placeholder/model'),
+  view: () => import('./core/placeholder/Placeholder.vue'),
+}
+
+/** The one table from page name to screen. Screens load when first opened. */
+export const pages: Record<string, PageEntry> = {
+  launch: { model: () => import('./core/launch/model'), view: () => import('./core/launch/Launch.vue') },
+}
+
+/** Page names of the app whose screens are still placeholders. */
+export const plannedPages = new Set([
+  'home', 'find', 'nearby', 'user_center', 'audio_player', 'case_view', 'user_down', 'newlogin', 'reg', 'forget_password',
+  'agreement', 'agreementyis', 'caseList', 'free_caseList', 'search', 'readList', 'user_favorite', 'case_local', 'case_share',
+  'find_content', 'user_info', 'uploadImg1', 'change_password', 'user_about', 'user_help', 'user_points', 'user_pointsDetailed',
+  'promote', 'myInvite', 'my_msg_list', 'my_msg_detail', 'comment', 'comment_list', 'shop', 'product_Info', 'shop_order',
+  'shop_orderList', 'shop_dindancontent', 'shop_product_xdanc', 'user_adress_list', 'user_adress_edit', 'city_list', 'nearby_lianxi',
+])
+
+export function resolvePage(name: string): PageEntry {
+  return Object.hasOwn(pages, name) ? pages[name] : placeholder
+}
+
+export function isKnownPage(name: string): boolean {
+  return Object.hasOwn(pages, name) || plannedPages.has(name)
+}

@@ -1,0 +1,30 @@
+import type { Unsubscribe } from './types'
+
+export interface DownloadOptions {
+  url: string
+  /** Folder (ending in "/") or full file path to save into. */
+  target: string
+  timeoutSeconds: number
+  retries: number
+  retryIntervalSeconds?: number
+}
+
+export type DownloadState = 'pending' | 'running' | 'paused' | 'finished' | 'failed' | 'aborted'
+
+export interface DownloadTask {
+  readonly id: string
+  readonly url: string
+  readonly state: DownloadState
+  start(): void
+  pause(): void
+  resume(): void
+  abort(): void
+  /** Bytes so far and in all (0 while unknown). */
+  onProgress(listener: (downloaded: number, total: number) => void): Unsubscribe
+  /** `status` 200 on success; `localPath` is the stored file. */
+  onFinished(listener: (result: { status: number; localPath: string; downloaded: number; total: number }) => void): Unsubscribe
+}
+
+export interface DownloadManager {
+  create(options: DownloadOptions): DownloadTask
+}

@@ -1,0 +1,43 @@
+import type { Unsubscribe } from './types'
+
+export type AudioPlayerEvent = 'playing' | 'paused' | 'ended' | 'error'
+
+/** A native audio player created for one file or remote address. */
+export interface AudioPlayer {
+  readonly source: string
+  play(): void
+  pause(): void
+  resume(): void
+  /** Stops playback and releases the file; the player is unusable afterwards. */
+  stop(): void
+  seekTo(seconds: number): void
+  /** Seconds played; 0 before playback starts. */
+  position(): number
+  /** Seconds; `null` while the file's length is not yet known. */
+  duration(): number | null
+  on(event: AudioPlayerEvent, listener: () => void): Unsubscribe
+}
+
+export interface AudioService {
+  /**
+   * Must be called inside the tap that asks for sound: browsers allow playback to start only there.
+   * A later `create` of the same window reuses the unlocked output.
+   */
+  unlock(): void
+  create(source: string): AudioPlayer
+}
+
+/** The Media Session: what the lock screen and headphones show and control. */
+export interface MediaSessionInfo {
+  title: string
+  artwork?: string
+  onPlay(): void
+  onPause(): void
+  onSeekBy(seconds: number): void
+}
+
+export interface MediaSession {
+  publish(info: MediaSessionInfo): void
+  setPlaying(playing: boolean): void
+  clear(): void
+}

@@ -1,0 +1,72 @@
+import type { DownloadManager, DownloadOptions, DownloadState, DownloadTask } from '../downloads'
+import { Emitter } from './emitter'
+import type { MemoryFiles } from './files'
+
+type Finished = { status: number; localPath: string; downloaded: number; total: number }
+
+/** A download that a test drives: `progress(bytes, total)` and `finish(status)`. */
+export class FakeDownloadTask implements DownloadTask {
+  state: DownloadState = 'pending'
+  private readonly progressEmitter = new Emitter<[number, number]>()
+  private readonly finishedEmitter = new Emitter<[Finished]>()
+  downloaded = 0
+  total = 0
+
+  constructor(readonly id: string, readonly options: DownloadOptions, private readonly files: MemoryFiles) {}
+
+  get url(): string {
+    return this.options.url
+  }
+  /** The stored file's path: the target file, or the address's last path component inside the target folder. */
+  get localPath(): string {
+    const { target, url } = this.options
+    if (!target.endsWith('/')) return target
+    const name = (url.split('?')[0].split('/').pop() ?? 'file').replace(/[^\w.-]/g, '_') || 'file'
+    return target + name
+  }
+  start(): void {
+    this.state = 'running'
+  }
+  pause(): void {
+    if (this.state === 'running') this.state = 'paused'
+  }
+  resume(): void {
+    if (this.state === 'paused' || this.state === 'pending') this.state = 'running'
+  }
+  abort(): void {
+    this.state = 'aborted'
+  }
+  onProgress(listener: (downloaded: number, total: number) => void) {
+    return this.progressEmitter.on(listener)
+  }
+  onFinished(listener: (result: Finished) => void) {
+    return this.finishedEmitter.on(listener)
+  }
+
+  progress(downloaded: number, total: number): void {
+    this.downloaded = downloaded
+    this.total = total
+    this.progressEmitter.emit(downloaded, total)
+  }
+  finish(status = 200): void {
+    this.state = status === 200 ? 'finished' : 'failed'
+    if (status === 200) this.files.put(this.localPath, new Blob([new Uint8Array(this.total)]))
+    this.finishedEmitter.emit({ status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total })
+  }
+}
+
+export class FakeDownloadManager implements DownloadManager {
+  readonly tasks: FakeDownloadTask[] = []
+  private nextId = 1
+
+  constructor(private readonly files: MemoryFiles) {}
+
+  create(options: DownloadOptions): FakeDownloadTask {
+    const task = new FakeDownloadTask(`task-${this.nextId++}`, options, this.files)
+    this.tasks.push(task)
+    return task
+  }
+  get last(): FakeDownloadTask | undefined {
+    return this.tasks[this.tasks.length - 1]
+  }
+}

@@ -1,0 +1,43 @@
+import type { Platform } from '..'
+import { sha1Hex } from '../sha1'
+import { VirtualClock } from './clock'
+import { MemoryDevice, MemoryUpdater, MemoryWakeLock } from './device'
+import { MemoryDialogs } from './dialogs'
+import { FakeDownloadManager } from './downloads'
+import { MemoryFiles } from './files'
+import { MemoryHttp } from './http'
+import { FakeAudioService, MemoryMediaSession } from './media'
+import { MemoryCropper, MemoryGallery, MemoryLocation, MemoryPayment, MemoryPictureViewer, MemorySharing } from './services'
+import { MemoryStore } from './store'
+import { MemoryWindowManager } from './windows'
+
+/** The whole platform in memory, with the concrete fakes exposed for tests. */
+export function createMemoryPlatform() {
+  const clock = new VirtualClock()
+  const files = new MemoryFiles()
+  const platform = {
+    clock,
+    store: new MemoryStore(),
+    pageStore: new MemoryStore(),
+    http: new MemoryHttp(clock),
+    dialogs: new MemoryDialogs(),
+    device: new MemoryDevice(),
+    windows: new MemoryWindowManager(),
+    digest: { sha1Hex },
+    audio: new FakeAudioService(),
+    mediaSession: new MemoryMediaSession(),
+    downloads: new FakeDownloadManager(files),
+    files,
+    gallery: new MemoryGallery(),
+    cropper: new MemoryCropper(),
+    pictureViewer: new MemoryPictureViewer(),
+    sharing: new MemorySharing(),
+    payment: new MemoryPayment(),
+    location: new MemoryLocation(),
+    wakeLock: new MemoryWakeLock(),
+    updater: new MemoryUpdater(),
+  } satisfies Platform
+  return platform
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>
