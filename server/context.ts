@@ -1,0 +1,34 @@
+/** What every route plugin of the development server is given. */
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { Clock } from './clock'
+import type { Session, SmsCodes, Sessions } from './auth'
+import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
+import type { VersionRecord } from '../src/catalogue/records'
+
+export type ServerMode = 'development' | 'production' | 'test'
+
+/** A published application update: the record the version check hands out, and its version. */
+export interface PublishedUpdate extends VersionRecord {
+  version: string
+}
+
+export interface AppContext {
+  db: DB
+  clock: Clock
+  mode: ServerMode
+  sessions: Sessions
+  sms: SmsCodes
+  /** The latest SMS per number; filled in development mode only (for GET /dev/sms). */
+  outbox: Map<string, DevSmsRecord>
+  /** The update published by the deployment's settings, or null. */
+  update: PublishedUpdate | null
+  /** The session of a request, from `token` or `Token` in its query (or form), or null. */
+  session(req: FastifyRequest): Session | null
+}
+
+export interface RouteOptions {
+  ctx: AppContext
+}
+
+export type { SmsCodeType }
