@@ -1,3 +1,4 @@
+// Before adding a screen, read CONTRIBUTING.md (how screens, tests and commits work in this tree).
 import type { Component } from 'vue'
 import type { ModelFactory } from './core/context'
 

@@ -1,3 +1,4 @@
+// Before adding a screen, read CONTRIBUTING.md (how screens, tests and commits work in this tree).
 import type { EffectScope } from 'vue'
 import type { Platform } from '../platform'
 import type { TimerId } from '../platform/clock'

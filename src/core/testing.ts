@@ -1,3 +1,4 @@
+// Before adding a screen, read CONTRIBUTING.md (how screens, tests and commits work in this tree).
 import { App } from './app'
 import type { ScreenModel } from './context'
 import type { NavigationRequest, PageParams } from './navigation'
