@@ -1,0 +1,69 @@
+import type { Clock, TimerId } from '../clock'
+import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http'
+import type { KeyValueStore } from '../storage'
+
+export class BrowserClock implements Clock {
+  now(): number {
+    return Date.now()
+  }
+  setTimeout(callback: () => void, ms: number): TimerId {
+    return window.setTimeout(callback, ms)
+  }
+  clearTimeout(id: TimerId): void {
+    window.clearTimeout(id)
+  }
+  setInterval(callback: () => void, ms: number): TimerId {
+    return window.setInterval(callback, ms)
+  }
+  clearInterval(id: TimerId): void {
+    window.clearInterval(id)
+  }
+}
+
+/** `localStorage` under a prefix, so the download list's page store keeps apart from the shared store. */
+export class LocalStore implements KeyValueStore {
+  constructor(private readonly prefix = '') {}
+
+  getItem(key: string): string | null {
+    try {
+      return window.localStorage.getItem(this.prefix + key)
+    } catch {
+      return null
+    }
+  }
+  setItem(key: string, value: string): void {
+    window.localStorage.setItem(this.prefix + key, value)
+  }
+  removeItem(key: string): void {
+    window.localStorage.removeItem(this.prefix + key)
+  }
+}
+
+async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = window.setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const response = await run(controller.signal)
+    return { status: response.status, body: await response.text() }
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+export class FetchHttp implements HttpClient {
+  /** Browsers set `Origin` themselves and refuse a script's value. */
+  readonly canSetOrigin = false
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return withTimeout(request.timeoutMs, (signal) =>
+      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store', credentials: 'omit', signal }),
+    )
+  }
+
+  upload(request: UploadRequest): Promise<HttpResponse> {
+    const form = new FormData()
+    for (const [key, value] of Object.entries(request.fields ?? {})) form.append(key, value)
+    form.append(request.fieldName, request.file, request.fileName)
+    return withTimeout(request.timeoutMs, (signal) => fetch(request.url, { method: 'POST', body: form, cache: 'no-store', credentials: 'omit', signal }))
+  }
+}

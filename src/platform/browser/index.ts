@@ -1,0 +1,65 @@
+import type { Platform } from '..'
+import type { AudioService, MediaSession } from '../media'
+import type { DownloadManager } from '../downloads'
+import type { FileSystem } from '../files'
+import type { WakeLock } from '../device'
+import { FacilityMissing } from '../types'
+import { sha1Hex } from '../sha1'
+import { BrowserClock, FetchHttp, LocalStore } from './basics'
+import { BrowserDevice } from './device'
+import { VantDialogs } from './dialogs'
+import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingSharing, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserWindowManager } from './windows'
+
+const missingAudio: AudioService = {
+  unlock: () => undefined,
+  create: () => {
+    throw new FacilityMissing('音频播放')
+  },
+}
+const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, clear: () => undefined }
+const missingDownloads: DownloadManager = {
+  create: () => {
+    throw new FacilityMissing('下载')
+  },
+}
+const missingFiles: FileSystem = {
+  exists: () => Promise.resolve(false),
+  list: () => Promise.resolve([]),
+  remove: () => Promise.resolve(),
+  localUrl: () => Promise.reject(new FacilityMissing('本地文件')),
+  readBlob: () => Promise.reject(new FacilityMissing('本地文件')),
+}
+const missingWakeLock: WakeLock = { acquire: () => Promise.reject(new FacilityMissing('屏幕常亮')), release: () => undefined }
+
+export interface BrowserPlatformOptions {
+  frame: HTMLElement
+  windows: HTMLElement
+  version: string
+}
+
+/** The platform on web standards. */
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  return {
+    clock: new BrowserClock(),
+    store: new LocalStore(),
+    pageStore: new LocalStore('page:'),
+    http: new FetchHttp(),
+    dialogs: new VantDialogs('#device'),
+    device: new BrowserDevice(() => options.frame, options.version),
+    windows: new BrowserWindowManager(options.windows),
+    digest: { sha1Hex },
+    audio: missingAudio,
+    mediaSession: missingMediaSession,
+    downloads: missingDownloads,
+    files: missingFiles,
+    gallery: new MissingGallery(),
+    cropper: new MissingCropper(),
+    pictureViewer: new NewTabPictureViewer(),
+    sharing: new MissingSharing(),
+    payment: new MissingPayment(),
+    location: new BrowserLocation(),
+    wakeLock: missingWakeLock,
+    updater: new MissingUpdater(),
+  }
+}

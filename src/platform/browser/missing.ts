@@ -1,0 +1,67 @@
+import type { Cropper, Gallery, PictureViewer } from '../gallery'
+import type { LocationService, Position } from '../location'
+import type { PaymentClient } from '../payment'
+import type { Sharing } from '../share'
+import type { Updater } from '../device'
+import { FacilityMissing } from '../types'
+
+/** Facilities this browser runtime does not have yet: every use says so plainly. */
+export class MissingGallery implements Gallery {
+  pick(): Promise<null> {
+    return Promise.reject(new FacilityMissing('相册'))
+  }
+  save(): Promise<void> {
+    return Promise.reject(new FacilityMissing('保存图片'))
+  }
+}
+
+export class MissingCropper implements Cropper {
+  crop(): Promise<Blob | null> {
+    return Promise.reject(new FacilityMissing('图片裁剪'))
+  }
+}
+
+export class NewTabPictureViewer implements PictureViewer {
+  show(urls: string[], index: number): void {
+    const url = urls[index]
+    if (url) window.open(url, '_blank', 'noopener')
+  }
+}
+
+export class MissingSharing implements Sharing {
+  services(): Promise<never> {
+    return Promise.reject(new FacilityMissing('微信分享'))
+  }
+}
+
+export class MissingPayment implements PaymentClient {
+  newBillNumber(): string {
+    return `B${Date.now()}`
+  }
+  pay(): Promise<void> {
+    return Promise.reject(new FacilityMissing('支付'))
+  }
+}
+
+export class MissingUpdater implements Updater {
+  install(): Promise<void> {
+    return Promise.reject(new FacilityMissing('应用更新'))
+  }
+}
+
+/** The browser's geolocation; the city is left to the caller's reverse lookup. */
+export class BrowserLocation implements LocationService {
+  current(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) {
+        reject(new FacilityMissing('定位'))
+        return
+      }
+      navigator.geolocation.getCurrentPosition(
+        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        (error) => reject(new Error(error.message || '定位失败')),
+        { timeout: 10000, maximumAge: 600000 },
+      )
+    })
+  }
+}

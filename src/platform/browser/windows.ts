@@ -1,0 +1,397 @@
+import type { Unsubscribe } from '../types'
+import type { Animation, CreateWindow, LinkTap, TitleBar, WindowContent, WindowManager, WindowStyles } from '../windows'
+import { WindowStack } from '../windowStack'
+
+type BackReason = 'key' | 'control' | 'swipe'
+
+interface Layer {
+  section: HTMLElement
+  page: HTMLElement
+  bar: HTMLElement | null
+  content: WindowContent
+  loaded: Set<() => void>
+  shown: Set<() => void>
+  links: Set<(link: LinkTap) => void>
+  hideTimer: number | undefined
+}
+
+const SWIPE_EDGE_PX = 24
+const SWIPE_DISTANCE_PX = 72
+
+const ICONS = {
+  back: '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  close: '<svg viewBox="0 0 32 32" width="32" height="32" aria-hidden="true"><path d="M9 9l14 14M23 9L9 23" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+  share: '<svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true"><path d="M14 4v14M8 10l6-6 6 6M6 16v7h16v-7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+}
+
+function iconButton(label: string, icon: string, onTap: () => void): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'win__bar-button'
+  button.setAttribute('aria-label', label)
+  button.innerHTML = icon
+  button.addEventListener('click', onTap)
+  return button
+}
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+}
+
+/**
+ * Windows as stacked layers of the phone-sized frame. The browser's history stands for the device's back key:
+ * one history entry for each shown window above the launch window.
+ */
+export class BrowserWindowManager implements WindowManager {
+  private readonly stack = new WindowStack()
+  private readonly layers = new Map<string, Layer>()
+  private readonly backListeners = new Set<(id: string, reason: BackReason) => void>()
+  private rootId: string | undefined
+  private historyDepth = 0
+  private ignorePops = 0
+  private reconcileQueued = false
+
+  constructor(private readonly container: HTMLElement) {
+    window.addEventListener('popstate', () => this.popped())
+  }
+
+  create(window_: CreateWindow, content: WindowContent): void {
+    if (this.layers.has(window_.id)) throw new Error(`window ${window_.id} is already open`)
+    this.rootId ??= window_.id
+    const record = this.stack.add(window_)
+    const section = document.createElement('section')
+    section.className = 'win'
+    section.dataset.window = window_.id
+    const page = document.createElement('div')
+    page.className = 'win__page'
+    section.appendChild(page)
+    const layer: Layer = { section, page, bar: null, content, loaded: new Set(), shown: new Set(), links: new Set(), hideTimer: undefined }
+    this.layers.set(window_.id, layer)
+    this.applyStyles(window_.id, record.styles)
+    this.installLinkHandler(window_.id, layer)
+    this.installSwipe(window_.id, section)
+    const parentLayer = record.parent ? this.layers.get(record.parent) : undefined
+    ;(parentLayer?.section ?? this.container).appendChild(section)
+    this.setVisible(window_.id, record.visible, record.visible ? window_.animation : 'none')
+    this.restack()
+
+    const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
+    void Promise.resolve(mounting).then(
+      () => this.markLoaded(window_.id),
+      (error: unknown) => {
+        console.error(error)
+        page.textContent = '页面加载失败'
+        this.markLoaded(window_.id)
+      },
+    )
+  }
+
+  private mountExternal(url: string, page: HTMLElement): Promise<void> {
+    return new Promise((resolve) => {
+      const frame = document.createElement('iframe')
+      frame.className = 'win__external'
+      frame.src = url
+      frame.setAttribute('referrerpolicy', 'no-referrer')
+      frame.addEventListener('load', () => resolve(), { once: true })
+      page.appendChild(frame)
+    })
+  }
+
+  private markLoaded(id: string): void {
+    const record = this.stack.get(id)
+    const layer = this.layers.get(id)
+    if (!record || !layer) return
+    record.loaded = true
+    for (const listener of [...layer.loaded]) listener()
+    if (record.visible) for (const listener of [...layer.shown]) listener()
+  }
+
+  exists(id: string): boolean {
+    return this.layers.has(id)
+  }
+
+  isVisible(id: string): boolean {
+    return this.stack.get(id)?.visible === true
+  }
+
+  show(id: string, animation: Animation = 'none'): void {
+    const record = this.stack.get(id)
+    const layer = this.layers.get(id)
+    if (!record || !layer) return
+    const wasVisible = record.visible
+    record.visible = true
+    this.stack.raise(id)
+    this.restack()
+    this.setVisible(id, true, wasVisible ? 'none' : animation)
+    if (record.loaded) for (const listener of [...layer.shown]) listener()
+    this.queueReconcile()
+  }
+
+  hide(id: string, animation: Animation = 'none'): void {
+    const record = this.stack.get(id)
+    if (!record || !record.visible) return
+    record.visible = false
+    this.setVisible(id, false, animation)
+    this.queueReconcile()
+  }
+
+  close(id: string, animation: Animation = 'none'): void {
+    const record = this.stack.get(id)
+    const layer = this.layers.get(id)
+    if (!record || !layer) return
+    const removed = this.stack.remove(id)
+    const finish = () => {
+      layer.section.remove()
+    }
+    for (const removedId of removed) {
+      const removedLayer = this.layers.get(removedId)
+      this.layers.delete(removedId)
+      try {
+        removedLayer?.content.unmount()
+      } catch (error) {
+        console.error(error)
+      }
+    }
+    if (record.visible && this.animate(layer.section, animation, false)) layer.section.addEventListener('animationend', finish, { once: true })
+    else finish()
+    this.queueReconcile()
+  }
+
+  setStyles(id: string, styles: Partial<WindowStyles>): void {
+    const record = this.stack.get(id)
+    if (!record) return
+    record.styles = { ...record.styles, ...styles }
+    this.applyStyles(id, record.styles)
+    this.restack()
+  }
+
+  attachChild(parentId: string, childId: string): void {
+    const parent = this.layers.get(parentId)
+    const child = this.layers.get(childId)
+    if (!parent || !child) return
+    this.stack.attach(parentId, childId)
+    parent.section.appendChild(child.section)
+    this.restack()
+    this.queueReconcile()
+  }
+
+  visibleIds(): string[] {
+    return this.stack.visibleIds()
+  }
+
+  onLoaded(id: string, listener: () => void): Unsubscribe {
+    return this.listen(id, 'loaded', listener)
+  }
+
+  onShown(id: string, listener: () => void): Unsubscribe {
+    return this.listen(id, 'shown', listener)
+  }
+
+  onLinkTap(id: string, listener: (link: LinkTap) => void): Unsubscribe {
+    return this.listen(id, 'links', listener)
+  }
+
+  onBack(listener: (id: string, reason: BackReason) => void): Unsubscribe {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+
+  private listen<K extends 'loaded' | 'shown' | 'links'>(id: string, kind: K, listener: Parameters<Layer[K]['add']>[0]): Unsubscribe {
+    const layer = this.layers.get(id)
+    if (!layer) return () => undefined
+    const set = layer[kind] as Set<typeof listener>
+    set.add(listener)
+    return () => set.delete(listener)
+  }
+
+  private back(id: string, reason: BackReason): void {
+    for (const listener of [...this.backListeners]) listener(id, reason)
+  }
+
+  // ---- drawing ----
+
+  private applyStyles(id: string, styles: WindowStyles): void {
+    const layer = this.layers.get(id)
+    if (!layer) return
+    const { section } = layer
+    const px = (value: number | undefined) => (value === undefined ? '' : `${value}px`)
+    const tall = styles.height === undefined
+    const wide = styles.width === undefined
+    section.style.top = px(styles.top ?? (tall ? 0 : undefined))
+    section.style.bottom = px(styles.bottom ?? (tall ? 0 : undefined))
+    section.style.height = px(styles.height)
+    section.style.left = px(styles.left ?? (wide ? 0 : undefined))
+    section.style.right = wide ? '0px' : ''
+    section.style.width = px(styles.width)
+    section.classList.toggle('win--transparent', styles.transparent === true)
+    this.drawTitleBar(id, layer, styles.titleBar ?? { kind: 'none' })
+  }
+
+  private drawTitleBar(id: string, layer: Layer, bar: TitleBar): void {
+    layer.bar?.remove()
+    layer.bar = null
+    const { section, page } = layer
+    section.classList.remove('win--native', 'win--transparent-bar', 'win--placeholder')
+    if (bar.kind === 'none') {
+      // Only full-screen pages reserve the status bar; small floating windows (the mini player) do not.
+      if (!section.classList.contains('win--transparent')) section.classList.add('win--placeholder')
+      return
+    }
+    const header = document.createElement('header')
+    header.className = 'win__bar'
+    header.style.background = bar.background
+    header.style.borderBottomColor = bar.splitLine
+    const title = document.createElement('h1')
+    title.className = 'win__title'
+    title.textContent = bar.title
+    if (bar.kind === 'native') {
+      header.appendChild(iconButton('返回', ICONS.back, () => this.back(id, 'control')))
+      section.classList.add(bar.transparent ? 'win--transparent-bar' : 'win--native')
+      if (bar.transparent) {
+        header.style.setProperty('--bar-background', bar.background)
+        page.addEventListener('scroll', () => {
+          header.style.setProperty('--bar-opacity', String(Math.min(1, page.scrollTop / 120)))
+        }, { passive: true })
+      }
+    } else {
+      header.appendChild(iconButton('关闭', ICONS.close, () => this.close(id, 'auto')))
+      section.classList.add('win--native')
+    }
+    header.appendChild(title)
+    if (bar.kind === 'external' && bar.share) header.appendChild(iconButton('分享', ICONS.share, bar.share))
+    else header.appendChild(Object.assign(document.createElement('span'), { className: 'win__bar-spacer' }))
+    section.insertBefore(header, page)
+    layer.bar = header
+  }
+
+  private restack(): void {
+    const apply = (ids: { id: string }[]) => {
+      for (const { id } of ids) {
+        const record = this.stack.get(id)
+        const layer = this.layers.get(id)
+        if (record && layer) layer.section.style.zIndex = String(this.stack.stackingOrder(record))
+      }
+    }
+    apply(this.stack.topLevel())
+    for (const id of this.layers.keys()) apply(this.stack.childrenOf(id))
+  }
+
+  private setVisible(id: string, visible: boolean, animation: Animation | undefined): void {
+    const layer = this.layers.get(id)
+    if (!layer) return
+    const { section } = layer
+    window.clearTimeout(layer.hideTimer)
+    section.classList.remove('win--enter-right', 'win--enter-bottom', 'win--enter-fade', 'win--leave')
+    if (visible) {
+      section.hidden = false
+      this.animate(section, animation ?? 'none', true)
+    } else if (this.animate(section, animation ?? 'none', false)) {
+      layer.hideTimer = window.setTimeout(() => {
+        section.hidden = true
+        section.classList.remove('win--leave')
+      }, 300)
+    } else {
+      section.hidden = true
+    }
+  }
+
+  /** Starts a named animation; false when none runs (none asked, or the member prefers reduced motion). */
+  private animate(section: HTMLElement, animation: Animation, entering: boolean): boolean {
+    if (animation === 'none' || reducedMotion()) return false
+    if (!entering) {
+      section.classList.add('win--leave')
+      return true
+    }
+    const name = animation === 'slide-in-bottom' ? 'win--enter-bottom' : animation === 'fade-in' ? 'win--enter-fade' : 'win--enter-right'
+    void section.offsetWidth // restart the animation when it ran before
+    section.classList.add(name)
+    section.addEventListener('animationend', () => section.classList.remove(name), { once: true })
+    return true
+  }
+
+  // ---- taps and gestures ----
+
+  private installLinkHandler(id: string, layer: Layer): void {
+    layer.page.addEventListener('click', (event) => {
+      const target = event.target as Element | null
+      const anchor = target?.closest?.('a')
+      if (!anchor || !layer.page.contains(anchor)) return
+      event.preventDefault()
+      anchor.focus({ preventScroll: true })
+      const link: LinkTap = {
+        href: anchor.getAttribute('href'),
+        id: anchor.getAttribute('id'),
+        wid: anchor.getAttribute('wid'),
+        titleType: anchor.getAttribute('title-type'),
+        titleText: anchor.getAttribute('title-text'),
+        loginCheck: anchor.getAttribute('login-check'),
+      }
+      for (const listener of [...layer.links]) listener(link)
+    })
+  }
+
+  private installSwipe(id: string, section: HTMLElement): void {
+    let startX = -1
+    let startY = 0
+    section.addEventListener('touchstart', (event) => {
+      const touch = event.touches[0]
+      const left = section.getBoundingClientRect().left
+      startX = touch && touch.clientX - left < SWIPE_EDGE_PX ? touch.clientX : -1
+      startY = touch?.clientY ?? 0
+    }, { passive: true })
+    section.addEventListener('touchend', (event) => {
+      if (startX < 0) return
+      const touch = event.changedTouches[0]
+      const dx = (touch?.clientX ?? startX) - startX
+      const dy = Math.abs((touch?.clientY ?? startY) - startY)
+      startX = -1
+      const swipe = this.stack.get(id)?.styles.swipeBack ?? 'none'
+      if (swipe !== 'none' && dx > SWIPE_DISTANCE_PX && dy < dx / 2) {
+        event.stopPropagation()
+        this.back(id, 'swipe')
+      }
+    })
+  }
+
+  // ---- the back key ----
+
+  /** Top-level windows shown above the launch window; each has one history entry. */
+  private backableCount(): number {
+    return this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).length
+  }
+
+  private queueReconcile(): void {
+    if (this.reconcileQueued) return
+    this.reconcileQueued = true
+    queueMicrotask(() => {
+      this.reconcileQueued = false
+      this.reconcile()
+    })
+  }
+
+  private reconcile(): void {
+    const wanted = this.backableCount()
+    while (this.historyDepth < wanted) {
+      history.pushState({ window: this.historyDepth + 1 }, '')
+      this.historyDepth++
+    }
+    if (this.historyDepth > wanted) {
+      const steps = this.historyDepth - wanted
+      this.ignorePops += 1
+      this.historyDepth = wanted
+      history.go(-steps)
+    }
+  }
+
+  private popped(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--
+      return
+    }
+    this.historyDepth = Math.max(0, this.historyDepth - 1)
+    const top = this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).pop()
+    if (top) this.back(top.id, 'key')
+    // A back action that did nothing keeps its window: give it its history entry again.
+    this.queueReconcile()
+  }
+}
