@@ -88,6 +88,21 @@ export class App {
     return this.hosted.get(id)?.params
   }
 
+  source(id: string): NavigationRequest | undefined {
+    return this.hosted.get(id)?.source
+  }
+
+  /** Registers a listener for a window event at a window (what `ctx.on` does for the window's own screen). */
+  listen<E extends WindowEventName>(id: string, event: E, handler: (payload: WindowEvents[E]) => void): Unsubscribe {
+    const host = this.hosted.get(id)
+    if (!host) return () => undefined
+    let set = host.listeners.get(event)
+    if (!set) host.listeners.set(event, (set = new Set()))
+    const listeners = set
+    listeners.add(handler as Listener)
+    return () => listeners.delete(handler as Listener)
+  }
+
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
   openWindow(window: OpenWindow, opener?: string): void {
     const { windows } = this.platform
@@ -172,7 +187,10 @@ export class App {
   /** Calls by a name that came from data (a request's `callback`); unknown operations are dropped. */
   callByName(id: string, operation: string, args: readonly string[]): void {
     if (!this.isOpen(id)) return
-    const operationFn = this.hosted.get(id)?.model?.[operation]
+    const model = this.hosted.get(id)?.model
+    // Only the screen's own operations: a name from data never reaches inherited methods.
+    if (!model || !Object.hasOwn(model, operation)) return
+    const operationFn = model[operation]
     if (typeof operationFn === 'function') (operationFn as (...a: readonly string[]) => void)(...args)
   }
 
@@ -237,12 +255,7 @@ export class App {
         host.linkTapOff?.()
         host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
       },
-      on(event, handler) {
-        let set = host.listeners.get(event)
-        if (!set) host.listeners.set(event, (set = new Set()))
-        set.add(handler as Listener)
-        return () => set.delete(handler as Listener)
-      },
+      on: (event, handler) => app.listen(host.id, event, handler),
       fire: (id, event, ...payload) => app.fire(id, event, payload[0] as WindowEvents[typeof event]),
       call: (id, operation, ...args) => app.call(id, operation, ...args),
       isOpen: (id) => app.isOpen(id),

@@ -66,6 +66,7 @@ export class MemoryHttp implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const startedAt = this.clock.now()
     const parsed = new URL(request.url, 'http://memory.test')
     const recorded: RecordedRequest = {
       method: request.method,
@@ -85,7 +86,9 @@ export class MemoryHttp implements HttpClient {
     const answer: ScriptedAnswer = responder ? await responder(recorded) : { status: 404, body: 'Not Found' }
     if (answer === 'fail') throw new Error('network unreachable')
     if (answer === 'hang') {
-      return new Promise((_, reject) => this.clock.setTimeout(() => reject(new Error('timed out')), request.timeoutMs))
+      // The time-out runs from when the request was sent, not from when its route answered.
+      const left = Math.max(0, startedAt + request.timeoutMs - this.clock.now())
+      return new Promise((_, reject) => this.clock.setTimeout(() => reject(new Error('timed out')), left))
     }
     if (isRaw(answer)) return { status: answer.status, body: answer.body }
     return { status: 200, body: JSON.stringify(answer) }
