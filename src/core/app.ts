@@ -212,6 +212,7 @@ export class App {
   private createContext(host: HostedWindow): ScreenContext {
     const { platform, settings } = this
     const { clock, windows } = platform
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context's methods are plain functions handed to screens
     const app = this
     const ctx: ScreenContext = {
       windowId: host.id,
