@@ -1,0 +1,17 @@
+import { existsSync } from 'node:fs'
+import { benchShell } from './shell'
+
+/** Every benchmark in turn; each prints its figures and ratios. Never run as tests. */
+const optional: { file: string; name: string }[] = [
+  { file: './server.ts', name: 'benchServer' },
+  { file: './home.ts', name: 'benchHome' },
+  { file: './playback.ts', name: 'benchPlayback' },
+]
+
+await benchShell()
+for (const { file, name } of optional) {
+  if (!existsSync(new URL(file, import.meta.url))) continue
+  const module = (await import(file)) as Record<string, () => Promise<void>>
+  console.log()
+  await module[name]()
+}

@@ -1,0 +1,89 @@
+import { createServer } from 'node:http'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { ensureBuild, launchBrowser, median, printRow, startServer } from './support'
+
+const RUNS = 5
+
+/** A bare page that draws the same tab bar with no framework. */
+const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0}nav{position:fixed;left:0;right:0;bottom:0;height:58px;display:flex;border-top:1px solid #ececec;background:#fff}
+button{flex:1;border:0;background:none;color:#767676;font-size:11px}button[aria-current]{color:#ff3f59}span{flex:1}</style></head>
+<body><nav aria-label="主导航"><button aria-current="page"><svg viewBox="0 0 24 24" width="24" height="24"><path d="M3.5 10.5L12 3.5l8.5 7V20H3.5z" fill="currentColor"/></svg><br>首页</button>
+<button><svg viewBox="0 0 24 24" width="24" height="24"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor"/></svg><br>发现</button><span></span>
+<button><svg viewBox="0 0 24 24" width="24" height="24"><path d="M4 9h16v11H4z" fill="none" stroke="currentColor"/></svg><br>门店</button>
+<button><svg viewBox="0 0 24 24" width="24" height="24"><circle cx="12" cy="8" r="4" fill="none" stroke="currentColor"/></svg><br>我的</button></nav></body></html>`
+
+/** Milliseconds from navigation start to the first frame that shows the tab bar. */
+async function timeToTabBar(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page: Page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(() => {
+    const record = () => {
+      if (document.querySelector('nav[aria-label="主导航"] button')) {
+        requestAnimationFrame(() => {
+          ;(window as unknown as { __tabBarAt: number }).__tabBarAt = performance.now()
+        })
+        return true
+      }
+      return false
+    }
+    const observer = new MutationObserver(() => record() && observer.disconnect())
+    document.addEventListener('DOMContentLoaded', () => record() || observer.observe(document.body, { childList: true, subtree: true }))
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt !== undefined, null, { timeout: 60_000 })
+  const at = await page.evaluate(() => (window as unknown as { __tabBarAt: number }).__tabBarAt)
+  await context.close()
+  return at
+}
+
+/** Gzip bytes of the scripts and style sheets loaded until the home tab shows. */
+async function launchPathBytes(browser: Browser, url: string): Promise<{ js: number; css: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const sizes = { js: 0, css: 0 }
+  const counted: Promise<void>[] = []
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    counted.push(response.body().then((body) => {
+      sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
+    }, () => undefined))
+  })
+  await page.goto(url)
+  await page.locator('[data-window="home"]:not([hidden])').waitFor()
+  await page.waitForLoadState('networkidle')
+  await Promise.all(counted)
+  await context.close()
+  return sizes
+}
+
+export async function benchShell(): Promise<void> {
+  ensureBuild()
+  const server = await startServer()
+  const bare = createServer((_, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BARE_PAGE))
+  await new Promise<void>((resolve) => bare.listen(8292, '127.0.0.1', resolve))
+  const browser = await launchBrowser()
+  try {
+    const sizes = await launchPathBytes(browser, server.url)
+    const app: number[] = []
+    const plain: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToTabBar(browser, server.url))
+      plain.push(await timeToTabBar(browser, 'http://127.0.0.1:8292/'))
+    }
+    console.log('Launch shell')
+    printRow('JavaScript on the launch path (gzip)', `${(sizes.js / 1024).toFixed(1)} KB (target < 100 KB)`)
+    printRow('CSS on the launch path (gzip)', `${(sizes.css / 1024).toFixed(1)} KB`)
+    printRow('navigation → tab bar drawn, 4× CPU (median)', `${median(app).toFixed(0)} ms`)
+    printRow('bare page → same bar drawn, 4× CPU (median)', `${median(plain).toFixed(0)} ms`)
+    printRow('ratio (target < 1.5)', (median(app) / median(plain)).toFixed(2))
+  } finally {
+    await browser.close()
+    bare.close()
+    server.stop()
+  }
+}
