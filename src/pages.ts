@@ -15,6 +15,11 @@ const placeholder: PageEntry = {
 /** The one table from page name to screen. Screens load when first opened. */
 export const pages: Record<string, PageEntry> = {
   launch: { model: () => import('./core/launch/model'), view: () => import('./core/launch/Launch.vue') },
+  newlogin: { model: () => import('./accounts/newlogin/model'), view: () => import('./accounts/newlogin/NewLogin.vue') },
+  reg: { model: () => import('./accounts/reg/model'), view: () => import('./accounts/reg/Reg.vue') },
+  forget_password: { model: () => import('./accounts/forget_password/model'), view: () => import('./accounts/forget_password/ForgetPassword.vue') },
+  agreement: { model: () => import('./accounts/agreement/model'), view: () => import('./accounts/agreement/Agreement.vue') },
+  agreementyis: { model: () => import('./accounts/agreementyis/model'), view: () => import('./accounts/agreementyis/AgreementYis.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
