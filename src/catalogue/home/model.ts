@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { CODE_OK } from '../../core/envelope'
+import { placeholderCourse } from '../courses'
+import type { AdRecord, CourseListRow, LabelRecord, VersionRecord } from '../records'
+
+/** Fetches of the unread count after the first one. */
+export const UNREAD_POLL_MS = 30000
+export const LAUNCH_TICK_MS = 1000
+/** Ticks the launch image waits for the first data before it closes anyway. */
+export const LAUNCH_COUNTDOWN = 10
+/** The search box's hint: the title of one of the service's own courses. */
+export const SEARCH_HINT = '社群营销：从0到1搭建私域流量池'
+
+type ListName = 'banner' | 'mustListen' | 'latest' | 'labels'
+
+/** The banner shown until the ads arrive: the packaged picture (empty `Img`), opening nothing. */
+export function defaultBanner(): AdRecord {
+  return { ID: 0, Title: '', Img: '', WXAppUrl: '', Postion: 1 }
+}
+
+/**
+ * The home tab: header, label strip, banners, shortcuts and the two course sections.
+ * It also closes the launch image once its first data is in, and keeps the unread dot current.
+ */
+export function createModel(ctx: ScreenContext) {
+  const { device } = ctx.platform
+  const state = reactive({
+    searchHint: SEARCH_HINT,
+    banners: [defaultBanner()] as AdRecord[],
+    mustListen: [placeholderCourse()] as CourseListRow[],
+    latest: [placeholderCourse()] as CourseListRow[],
+    labels: [] as LabelRecord[],
+    unreadCount: 0,
+    foreground: true,
+    loaded: { banner: false, mustListen: false, latest: false, labels: false } as Record<ListName, boolean>,
+    countdown: LAUNCH_COUNTDOWN,
+    launchImageClosed: false,
+  })
+
+  function listCall<T>(path: string, name: ListName, apply: (records: T[]) => void): void {
+    void ctx.apiGet<T[] | null>(path, (answer) => {
+      // Any answer counts for the launch image, a refusal too; only a failed call does not.
+      state.loaded[name] = true
+      if (Array.isArray(answer.data)) apply(answer.data)
+    })
+  }
+
+  /** The four lists of the tab, loaded once when the window is created. */
+  function loadData(): void {
+    listCall<AdRecord>('/api/ad/getlist?size=9&postion=1', 'banner', (ads) => {
+      // An empty answer keeps the packaged banner rather than leaving a blank carousel.
+      state.banners = ads.length > 0 ? ads : [defaultBanner()]
+    })
+    listCall<CourseListRow>('/api/case/GetBTList', 'mustListen', (courses) => (state.mustListen = courses))
+    listCall<CourseListRow>('/api/case/getrecomcase?size=12', 'latest', (courses) => (state.latest = courses))
+    listCall<LabelRecord>('/api/caselabel/getlist?size=7', 'labels', (labels) => (state.labels = labels))
+  }
+
+  function allLoaded(): boolean {
+    return Object.values(state.loaded).every(Boolean)
+  }
+
+  /** One tick of the launch image: it closes once the four lists are in, or when the countdown has run out. */
+  function launchTick(timer: number): void {
+    if (state.countdown <= 0 || allLoaded()) {
+      device.closeLaunchImage()
+      state.launchImageClosed = true
+      ctx.clearInterval(timer)
+      return
+    }
+    state.countdown -= 1
+  }
+
+  /** The unread dot: fetched only in the foreground, and only for a member. */
+  function fetchUnread(): void {
+    if (!state.foreground) return
+    if (ctx.session.getState().Token === '') {
+      state.unreadCount = 0
+      return
+    }
+    void ctx.apiGet<number>('/api/msg/getmyunreadnum', (answer) => {
+      const count = Number(answer.data)
+      if (answer.code === CODE_OK && Number.isFinite(count)) state.unreadCount = count
+    }, false)
+  }
+
+  /** Asks whether an update exists; while one does, the shell's cover stays over the tab bar. */
+  function checkUpdate(): void {
+    void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${device.installedVersion()}`, () => {
+      // Downloading and installing an announced update is not part of this tab yet.
+    })
+  }
+
+  /** The branches shortcut: the shell takes the branches tab as active, then its window comes to the front. */
+  function openNearby(): void {
+    ctx.call(ctx.settings.appId, 'switchTab', 'nearby')
+    ctx.show('nearby')
+  }
+
+  function start(): void {
+    ctx.initA()
+    const offForeground = device.onForeground(() => (state.foreground = true))
+    const offBackground = device.onBackground(() => (state.foreground = false))
+    ctx.onClose(() => {
+      offForeground()
+      offBackground()
+    })
+    checkUpdate()
+    loadData()
+    fetchUnread()
+    ctx.setInterval(fetchUnread, UNREAD_POLL_MS)
+    const timer = ctx.setInterval(() => launchTick(timer), LAUNCH_TICK_MS)
+  }
+
+  start()
+  return { state, loadData, fetchUnread, openNearby }
+}
+
+export type HomeModel = ReturnType<typeof createModel>
