@@ -20,6 +20,9 @@ export const pages: Record<string, PageEntry> = {
   forget_password: { model: () => import('./accounts/forget_password/model'), view: () => import('./accounts/forget_password/ForgetPassword.vue') },
   agreement: { model: () => import('./accounts/agreement/model'), view: () => import('./accounts/agreement/Agreement.vue') },
   agreementyis: { model: () => import('./accounts/agreementyis/model'), view: () => import('./accounts/agreementyis/AgreementYis.vue') },
+  home: { model: () => import('./catalogue/home/model'), view: () => import('./catalogue/home/Home.vue') },
+  caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
+  free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
