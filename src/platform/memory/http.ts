@@ -87,7 +87,8 @@ export class MemoryHttp implements HttpClient {
     if (answer === 'fail') throw new Error('network unreachable')
     if (answer === 'hang') {
       // The time-out runs from when the request was sent, not from when its route answered.
-      const left = Math.max(0, startedAt + request.timeoutMs - this.clock.now())
+      const left = startedAt + request.timeoutMs - this.clock.now()
+      if (left <= 0) throw new Error('timed out')
       return new Promise((_, reject) => this.clock.setTimeout(() => reject(new Error('timed out')), left))
     }
     if (isRaw(answer)) return { status: answer.status, body: answer.body }
