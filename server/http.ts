@@ -29,6 +29,11 @@ export function refuse<T = null>(msg: string, data: T = null as T, code = CODE_R
   return { code, msg, data }
 }
 
+/** A refused list call: an empty page, so that list screens end. */
+export function refuseList<T = never>(msg: string): Envelope<T[]> {
+  return { code: CODE_REFUSED, msg, data: [], dataCount: 0 }
+}
+
 export function noSession(): Envelope<null> {
   return { code: CODE_NO_SESSION, msg: '请先登录', data: null }
 }

@@ -1,0 +1,19 @@
+/**
+ * `npm run reseed`: starts the data afresh: a new database file, seeded, and
+ * all media written again. Stop the server first.
+ */
+import { rmSync } from 'node:fs'
+import { openDb } from './db'
+import { systemClock } from './clock'
+import { seed } from './seed'
+import { generateMedia } from './media'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true })
+rmSync(settings.mediaDir, { recursive: true, force: true })
+const db = openDb(settings.dbFile)
+const media = await seed(db, systemClock)
+const written = generateMedia(settings.mediaDir, media, true)
+db.close()
+console.log(`Seeded ${settings.dbFile}; wrote ${written} media files to ${settings.mediaDir}`)

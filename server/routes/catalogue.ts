@@ -1,0 +1,97 @@
+/** Catalogue: ads, labels, the home sections and the paged course lists. */
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions } from '../context'
+import type { AdRecord, LabelRecord } from '../../src/catalogue/records'
+import { S, obj, ok, list, refuseList, noSession, page } from '../http'
+import { COURSE_SELECT, courseSummary, nowText, type CourseRow } from '../records'
+
+/** Orders of the category list: 0 newest first, 1 most studied first. */
+const CATEGORY_SORTS: Record<number, string> = {
+  0: 'c.shelf_time DESC, c.id DESC',
+  1: 'c.read_num DESC, c.id DESC',
+}
+
+export default async function catalogueRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
+
+  app.get('/api/ad/getlist', {
+    schema: { querystring: obj({ size: S.size(9, 50), postion: S.int('广告位置', { min: 1, max: 1000 }) }, ['postion']) },
+  }, async (req) => {
+    const { size, postion } = req.query as { size: number, postion: number }
+    const rows = db.prepare('SELECT id, title, img, wxapp_url, postion FROM ads WHERE postion = ? ORDER BY sort, id LIMIT ?')
+      .all(postion, size) as { id: number, title: string, img: string, wxapp_url: string, postion: number }[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM ads WHERE postion = ?').get(postion) as { n: number }
+    const ads: AdRecord[] = rows.map((r) => ({ ID: r.id, Title: r.title, Img: r.img, WXAppUrl: r.wxapp_url, Postion: r.postion }))
+    return list(ads, n)
+  })
+
+  app.get('/api/caselabel/getlist', {
+    schema: { querystring: obj({ size: S.size(9999) }) },
+  }, async (req) => {
+    const { size } = req.query as { size: number }
+    const rows = db.prepare('SELECT id, name FROM labels ORDER BY sort, id LIMIT ?').all(size) as { id: number, name: string }[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM labels').get() as { n: number }
+    const labels: LabelRecord[] = rows.map((r) => ({ ID: r.id, Name: r.name }))
+    return list(labels, n)
+  })
+
+  /** The must-listen section of the home tab. */
+  app.get('/api/case/GetBTList', { schema: { querystring: obj({ size: S.size(6, 50) }) } }, async (req) => {
+    const { size } = req.query as { size: number }
+    const now = nowText(clock.now())
+    const rows = db.prepare(`${COURSE_SELECT} WHERE c.must_listen > 0 AND c.shelf_time <= ? ORDER BY c.must_listen, c.id LIMIT ?`)
+      .all(now, size) as CourseRow[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE must_listen > 0 AND shelf_time <= ?').get(now) as { n: number }
+    return list(rows.map(courseSummary), n)
+  })
+
+  /** Courses of one label (0: every course), newest first, by pages of ten. */
+  app.get('/api/case/GetListByCaseLabel', {
+    schema: { querystring: obj({ caselabelid: S.int('课程分类', { default: 0 }), pageindex: S.pageIndex() }) },
+  }, async (req) => {
+    const { caselabelid, pageindex } = req.query as { caselabelid: number, pageindex: number }
+    const now = nowText(clock.now())
+    const { limit, offset } = page(pageindex)
+    if (caselabelid === 0) {
+      const rows = db.prepare(`${COURSE_SELECT} WHERE c.shelf_time <= ? ORDER BY c.shelf_time DESC, c.id DESC LIMIT ? OFFSET ?`)
+        .all(now, limit, offset) as CourseRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE shelf_time <= ?').get(now) as { n: number }
+      return list(rows.map(courseSummary), n)
+    }
+    if (!db.prepare('SELECT 1 FROM labels WHERE id = ?').get(caselabelid)) return refuseList('该分类不存在')
+    const rows = db.prepare(`${COURSE_SELECT} JOIN course_labels cl ON cl.course_id = c.id
+      WHERE cl.label_id = ? AND c.shelf_time <= ? ORDER BY c.shelf_time DESC, c.id DESC LIMIT ? OFFSET ?`)
+      .all(caselabelid, now, limit, offset) as CourseRow[]
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM course_labels cl JOIN courses c ON c.id = cl.course_id
+      WHERE cl.label_id = ? AND c.shelf_time <= ?`).get(caselabelid, now) as { n: number }
+    return list(rows.map(courseSummary), n)
+  })
+
+  /** Courses of one category (19: the free courses), by pages of ten. */
+  app.get('/api/case/category', {
+    schema: {
+      querystring: obj({
+        categoryid: S.id('课程类别'),
+        pageindex: S.pageIndex(),
+        sort: S.oneOf('排序方式', [0, 1], 0),
+      }, ['categoryid']),
+    },
+  }, async (req) => {
+    const { categoryid, pageindex, sort } = req.query as { categoryid: number, pageindex: number, sort: number }
+    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryid)) return refuseList('该类别不存在')
+    const now = nowText(clock.now())
+    const { limit, offset } = page(pageindex)
+    // The order comes from a fixed table of two texts, never from the input.
+    const rows = db.prepare(`${COURSE_SELECT} WHERE c.category_id = ? AND c.shelf_time <= ? ORDER BY ${CATEGORY_SORTS[sort]} LIMIT ? OFFSET ?`)
+      .all(categoryid, now, limit, offset) as CourseRow[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE category_id = ? AND shelf_time <= ?').get(categoryid, now) as { n: number }
+    return list(rows.map(courseSummary), n)
+  })
+
+  app.get('/api/msg/getmyunreadnum', { schema: { querystring: obj({}) } }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND is_read = 0').get(s.member.id) as { n: number }
+    return ok(n)
+  })
+}

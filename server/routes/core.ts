@@ -1,0 +1,48 @@
+/** App core: the version check and the server time. */
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions, PublishedUpdate } from '../context'
+import type { VersionRecord } from '../../src/catalogue/records'
+import { localDateTime } from '../clock'
+import { S, obj, ok } from '../http'
+
+/** Compares dotted version texts by their numbers ("1.10.0" > "1.9.2"); missing parts count as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0)
+  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return d < 0 ? -1 : 1
+  }
+  return 0
+}
+
+export default async function coreRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  /** The deployment's setting wins; else the `app_update` setting stored in the database. */
+  function published(): PublishedUpdate | null {
+    if (ctx.update) return ctx.update
+    const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'app_update'").get() as { value: string } | undefined
+    if (!row) return null
+    try {
+      return JSON.parse(row.value) as PublishedUpdate
+    } catch {
+      return null
+    }
+  }
+
+  app.get('/api/app/CheckVersion', {
+    schema: { querystring: obj({ version: S.str('版本号', { max: 40, default: '' }) }) },
+  }, async (req) => {
+    const { version } = req.query as { version: string }
+    const update = published()
+    if (!update || compareVersions(update.version, version || '0') <= 0) return ok(null, '已经是最新版本')
+    const record: VersionRecord = {
+      wgturl: update.wgturl,
+      needReSetup: update.needReSetup,
+      needReSetupMsg: update.needReSetupMsg,
+      appurl: update.appurl,
+    }
+    return ok(record, '检测到新版本')
+  })
+
+  app.get('/api/member/GetDate', { schema: { querystring: obj({}) } }, async () => ok(localDateTime(ctx.clock.now())))
+}

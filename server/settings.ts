@@ -1,0 +1,41 @@
+/** Settings of the development server, from the environment. */
+import { resolve } from 'node:path'
+import type { PublishedUpdate, ServerMode } from './context'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  dbFile: string
+  mediaDir: string
+  distDir: string
+  mode: ServerMode
+  update: PublishedUpdate | null
+}
+
+const MODES: ServerMode[] = ['development', 'production', 'test']
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  const mode = (env.SERVER_MODE ?? 'development') as ServerMode
+  if (!MODES.includes(mode)) throw new Error(`SERVER_MODE must be one of ${MODES.join(', ')}, not "${mode}"`)
+  // An update is published by giving its version and package address.
+  const update: PublishedUpdate | null = env.APP_UPDATE_VERSION && env.APP_UPDATE_WGTURL
+    ? {
+        version: env.APP_UPDATE_VERSION,
+        wgturl: env.APP_UPDATE_WGTURL,
+        needReSetup: env.APP_UPDATE_RESETUP === 'true',
+        needReSetupMsg: env.APP_UPDATE_RESETUP_MSG ?? '',
+        appurl: env.APP_UPDATE_APPURL ?? '',
+      }
+    : null
+  return {
+    port,
+    host: '127.0.0.1',
+    dbFile: resolve(env.DB_FILE ?? 'data/app.db'),
+    mediaDir: resolve(env.MEDIA_DIR ?? 'data/media'),
+    distDir: resolve('dist'),
+    mode,
+    update,
+  }
+}
