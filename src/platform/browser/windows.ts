@@ -74,6 +74,7 @@ export class BrowserWindowManager implements WindowManager {
     ;(parentLayer?.section ?? this.container).appendChild(section)
     this.setVisible(window_.id, record.visible, record.visible ? window_.animation : 'none')
     this.restack()
+    this.queueReconcile()
 
     const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
     void Promise.resolve(mounting).then(
