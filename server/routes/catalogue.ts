@@ -1,8 +1,8 @@
 /** Catalogue: ads, labels, the home sections and the paged course lists. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
-import type { AdRecord, LabelRecord } from '../../src/catalogue/records'
-import { S, obj, ok, list, refuseList, noSession, page } from '../http'
+import type { AdRecord, FavoriteRecord, LabelRecord } from '../../src/catalogue/records'
+import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COURSE_SELECT, courseSummary, nowText, type CourseRow } from '../records'
 
 /** Orders of the category list: 0 newest first, 1 most studied first. */
@@ -93,5 +93,57 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     if (!s) return noSession()
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND is_read = 0').get(s.member.id) as { n: number }
     return ok(n)
+  })
+
+  /** The member's favourite courses, newest first, by pages of ten. */
+  app.get('/api/collection/getmycollection', { schema: { querystring: obj({ pageindex: S.pageIndex() }) } }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { pageindex } = req.query as { pageindex: number }
+    const { limit, offset } = page(pageindex)
+    const rows = db.prepare(`SELECT f.id AS fid, f.type AS ftype, c.*, cat.name AS category_name FROM collections f
+      JOIN courses c ON c.id = f.item_id JOIN categories cat ON cat.id = c.category_id
+      WHERE f.member_id = ? AND f.type = 1 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`)
+      .all(s.member.id, limit, offset) as (CourseRow & { fid: number, ftype: number })[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM collections WHERE member_id = ? AND type = 1').get(s.member.id) as { n: number }
+    const favourites: FavoriteRecord[] = rows.map((r) => ({
+      ID: r.fid,
+      ItemId: r.id,
+      Type: r.ftype,
+      Title: r.title,
+      Img: r.img,
+      NewImg: r.new_img,
+      CategoryName: r.category_name,
+      ReadNum: r.read_num,
+      PartNo: r.series_id === null ? null : r.part_no,
+    }))
+    return list(favourites, n)
+  })
+
+  /** Removes favourites by their own ids (`CollList[i][ID]`, `CollList[i][Type]`); only the member's own are touched. */
+  app.post('/api/collection/DeleteCollection', {
+    schema: {
+      body: obj({
+        colllist: {
+          type: 'array',
+          title: '收藏列表',
+          maxItems: 100,
+          items: {
+            type: 'object',
+            title: '收藏',
+            properties: { id: S.id('收藏编号'), type: S.oneOf('收藏类型', [1]) },
+            required: ['id', 'type'],
+          },
+        },
+      }, ['colllist']),
+    },
+  }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { colllist } = req.body as { colllist: { id: number, type: number }[] }
+    const del = db.prepare('DELETE FROM collections WHERE id = ? AND type = ? AND member_id = ?')
+    const removed = db.transaction(() => colllist.reduce((n, item) => n + del.run(item.id, item.type, s.member.id).changes, 0))()
+    if (removed === 0) return refuse('没有找到要移除的收藏')
+    return ok(null, `已移除${removed}条收藏`)
   })
 }
