@@ -7,3 +7,28 @@ export interface FileSystem {
   localUrl(path: string): Promise<string>
   readBlob(path: string): Promise<Blob>
 }
+
+export const DOWNLOADS_FOLDER = '_downloads/'
+export const AUDIO_CACHE_FOLDER = '_downloads/audio/'
+
+/**
+ * The last path component of an address, reduced to a name that is safe in a folder:
+ * query and fragment dropped, percent-escapes decoded, separators and other marks replaced.
+ * Letters of every script are kept, so two Chinese names do not collapse into one.
+ */
+export function fileNameOf(address: string): string {
+  const path = address.split(/[?#]/)[0]
+  let name = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    name = decodeURIComponent(name)
+  } catch {
+    // A broken escape stays as it is; the replacement below makes it harmless.
+  }
+  name = name.replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\.+/, (dots) => '_'.repeat(dots.length))
+  return name || 'file'
+}
+
+/** True for paths inside the app's folders, as opposed to remote addresses. */
+export function isLocalPath(source: string): boolean {
+  return source.startsWith(DOWNLOADS_FOLDER)
+}

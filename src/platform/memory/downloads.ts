@@ -1,4 +1,5 @@
 import type { DownloadManager, DownloadOptions, DownloadState, DownloadTask } from '../downloads'
+import { fileNameOf } from '../files'
 import { Emitter } from './emitter'
 import type { MemoryFiles } from './files'
 
@@ -21,8 +22,7 @@ export class FakeDownloadTask implements DownloadTask {
   get localPath(): string {
     const { target, url } = this.options
     if (!target.endsWith('/')) return target
-    const name = (url.split('?')[0].split('/').pop() ?? 'file').replace(/[^\w.-]/g, '_') || 'file'
-    return target + name
+    return target + fileNameOf(url)
   }
   start(): void {
     this.state = 'running'

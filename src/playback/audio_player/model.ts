@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { queryValue } from '../format'
+
+export const TEXT_NOTHING_PLAYED = '如有播放中的课程可点此回到课程详情'
+
+/** The floating mini player: follows the course window's audio and leads back to its course. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    /** The course last started; 0 while nothing has been played in this run. */
+    caseId: 0,
+    title: '',
+    image: '',
+    paused: true,
+  })
+
+  ctx.on('payStart', (payload) => {
+    state.caseId = Number(payload.caseId) || 0
+    state.title = payload.title ?? ''
+    state.image = payload.img ?? ''
+    state.paused = false
+  })
+
+  ctx.on('payPaused', () => {
+    state.paused = true
+  })
+
+  function tap(): void {
+    if (state.caseId === 0) {
+      ctx.dialogs.toast(TEXT_NOTHING_PLAYED)
+      return
+    }
+    ctx.openPage({
+      href: `case_view?caseId=${state.caseId}&Title=${queryValue(state.title)}&Img=${queryValue(state.image)}`,
+      wid: 'case_view',
+      loginCheck: 'false',
+      sourceWebViewId: ctx.windowId,
+    })
+  }
+
+  ctx.initA()
+  return { state, tap, loadData: () => undefined }
+}
+
+export type AudioPlayerModel = ReturnType<typeof createModel>
