@@ -63,15 +63,16 @@ export class Navigator {
         return
       }
       dialogs.showWaiting()
+      this.app.openWindow(
+        { id, page: effective.href, external: true, hidden: true, styles: { titleBar: bar, swipeBack: 'close' }, params, source: effective },
+        effective.sourceWebViewId,
+      )
+      // Listens once the window exists: a window manager knows no listeners of windows it has not created.
       const off = windows.onLoaded(id, () => {
         off()
         dialogs.closeWaiting()
         windows.show(id, 'slide-in-right')
       })
-      this.app.openWindow(
-        { id, page: effective.href, external: true, hidden: true, styles: { titleBar: bar, swipeBack: 'close' }, params, source: effective },
-        effective.sourceWebViewId,
-      )
       return
     }
 
@@ -90,11 +91,11 @@ export class Navigator {
     }
     // Without a native bar the waiting indicator shows until the page has loaded.
     dialogs.showWaiting()
+    this.app.openWindow({ id, page, styles: { titleBar, swipeBack: 'close' }, params, source: effective, animation: 'auto' }, effective.sourceWebViewId)
     const off = windows.onLoaded(id, () => {
       off()
       dialogs.closeWaiting()
     })
-    this.app.openWindow({ id, page, styles: { titleBar, swipeBack: 'close' }, params, source: effective, animation: 'auto' }, effective.sourceWebViewId)
   }
 
   showLogin(request: NavigationRequest): void {
