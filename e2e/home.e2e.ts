@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const shown = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+interface Listed {
+  data: { ID: number; Title: string; Name?: string }[]
+  dataCount?: number
+}
+
+test('home lists from the server, a label list paged by pull-up, a course opened', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const answer = async (path: string): Promise<Listed> => (await (await request.get(path)).json()) as Listed
+  const [mustListen, latest, labels, ads] = await Promise.all([
+    answer('/api/case/GetBTList'),
+    answer('/api/case/getrecomcase?size=12'),
+    answer('/api/caselabel/getlist?size=7'),
+    answer('/api/ad/getlist?size=9&postion=1'),
+  ])
+
+  await page.goto('/')
+  const home = shown(page, 'home')
+  await expect(home.getByTestId('must-listen')).toContainText(mustListen.data[0].Title)
+  await expect(home.getByTestId('latest')).toContainText(latest.data[0].Title)
+  await expect(home.getByTestId('must-listen').getByRole('link')).toHaveCount(mustListen.data.length)
+  await expect(home.getByTestId('latest').getByRole('link')).toHaveCount(latest.data.length)
+  await expect(home.locator('.van-swipe-item')).toHaveCount(ads.data.length)
+  await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
+  await expect(home.getByText('栎川讲堂课程')).toHaveCount(0)
+  // Guests see no unread dot.
+  await expect(home.getByTestId('unread-dot')).toHaveCount(0)
+
+  // The label with more than one page of courses.
+  const counts = await Promise.all(labels.data.map(async (label) => ({ label, count: (await answer(`/api/case/GetListByCaseLabel?CaseLabelId=${label.ID}&pageindex=1`)).dataCount ?? 0 })))
+  const paged = counts.find((entry) => entry.count > 10)
+  expect(paged, 'the seed has a label of more than ten courses').toBeDefined()
+  const { label, count } = paged!
+
+  await home.getByRole('navigation', { name: '课程标签' }).getByRole('link', { name: label.Name!, exact: true }).click()
+  const list = shown(page, 'caseList')
+  await expect(list.getByRole('heading', { name: '全部课程' })).toBeVisible()
+  await expect(list.getByRole('button', { name: label.Name!, exact: true })).toHaveAttribute('aria-pressed', 'true')
+  const rows = list.locator('a.row')
+  await expect(rows).toHaveCount(10)
+  await expect(list.getByText('没有更多了')).toHaveCount(0)
+
+  // Pull-up: scrolling to the end loads the next page.
+  await list.locator('.win__page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+  await expect(rows).toHaveCount(count)
+  await expect(list.getByText('没有更多了')).toBeVisible()
+
+  const first = (await answer(`/api/case/GetListByCaseLabel?CaseLabelId=${label.ID}&pageindex=1`)).data[0]
+  await rows.filter({ hasText: first.Title }).first().click()
+  await expect(shown(page, 'case_view')).toHaveCount(1)
+
+  expect(errors).toEqual([])
+})
