@@ -366,7 +366,26 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Keeps each prepared statement for reuse: compiling SQL costs more than
+ * running these small queries. The texts are fixed in the code (inputs are
+ * always parameters), so the cache stays small.
+ */
+function cacheStatements(db: DB): void {
+  const cache = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      cache.set(sql, stmt)
+    }
+    return stmt
+  }) as typeof db.prepare
 }
 
 /** True when the database holds no members yet (a first start). */
