@@ -20,19 +20,18 @@ async function timeToTabBar(browser: Browser, url: string): Promise<number> {
   const page: Page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(() => {
-    const record = () => {
-      if (document.querySelector('nav[aria-label="主导航"] button')) {
-        requestAnimationFrame(() => {
-          ;(window as unknown as { __tabBarAt: number }).__tabBarAt = performance.now()
-        })
+  // A string, not a function: the TypeScript runner would wrap a function's inner names in helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      const record = () => {
+        if (!document.querySelector('nav[aria-label="主导航"] button')) return false
+        requestAnimationFrame(() => { window.__tabBarAt = performance.now() })
         return true
       }
-      return false
-    }
-    const observer = new MutationObserver(() => record() && observer.disconnect())
-    document.addEventListener('DOMContentLoaded', () => record() || observer.observe(document.body, { childList: true, subtree: true }))
-  })
+      const observer = new MutationObserver(() => { if (record()) observer.disconnect() })
+      document.addEventListener('DOMContentLoaded', () => { if (!record()) observer.observe(document.body, { childList: true, subtree: true }) })
+    })()
+  `)
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt !== undefined, null, { timeout: 60_000 })
   const at = await page.evaluate(() => (window as unknown as { __tabBarAt: number }).__tabBarAt)

@@ -1,6 +1,8 @@
 // Before adding a screen, read CONTRIBUTING.md (how screens, tests and commits work in this tree).
 import type { Component } from 'vue'
 import type { ModelFactory } from './core/context'
+import LaunchView from './core/launch/Launch.vue'
+import * as launchModel from './core/launch/model'
 
 export interface PageEntry {
   model: () => Promise<{ createModel: ModelFactory }>
@@ -14,7 +16,8 @@ const placeholder: PageEntry = {
 
 /** The one table from page name to screen. Screens load when first opened. */
 export const pages: Record<string, PageEntry> = {
-  launch: { model: () => import('./core/launch/model'), view: () => import('./core/launch/Launch.vue') },
+  // The launch window draws the tab bar: it comes with the first script instead of a further round trip.
+  launch: { model: () => Promise.resolve(launchModel), view: () => Promise.resolve({ default: LaunchView }) },
   newlogin: { model: () => import('./accounts/newlogin/model'), view: () => import('./accounts/newlogin/NewLogin.vue') },
   reg: { model: () => import('./accounts/reg/model'), view: () => import('./accounts/reg/Reg.vue') },
   forget_password: { model: () => import('./accounts/forget_password/model'), view: () => import('./accounts/forget_password/ForgetPassword.vue') },

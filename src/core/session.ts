@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { Clock } from '../platform/clock'
 import type { KeyValueStore } from '../platform/storage'
 
@@ -32,8 +31,7 @@ export function parseLocalDateTime(text: string): number {
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = match
     return new Date(+y, +mo - 1, +d, +h, +mi, +s, Math.round(Number(`0.${frac}`) * 1000)).getTime()
   }
-  const parsed = dayjs(text)
-  return parsed.isValid() ? parsed.valueOf() : NaN
+  return Date.parse(text)
 }
 
 function readRecord(text: string | null): SessionRecord | null {

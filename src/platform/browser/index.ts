@@ -7,7 +7,7 @@ import { FacilityMissing } from '../types'
 import { sha1Hex } from '../sha1'
 import { BrowserClock, FetchHttp, LocalStore } from './basics'
 import { BrowserDevice } from './device'
-import { VantDialogs } from './dialogs'
+import { LazyDialogs } from './dialogs'
 import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingSharing, MissingUpdater, NewTabPictureViewer } from './missing'
 import { BrowserWindowManager } from './windows'
 
@@ -45,7 +45,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     store: new LocalStore(),
     pageStore: new LocalStore('page:'),
     http: new FetchHttp(),
-    dialogs: new VantDialogs('#device'),
+    dialogs: new LazyDialogs('#device'),
     device: new BrowserDevice(() => options.frame, options.version),
     windows: new BrowserWindowManager(options.windows),
     digest: { sha1Hex },
