@@ -229,7 +229,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       const video = c.video ? `video/${id}.webm` : ''
       if (video) media.push({ kind: 'video', path: video })
       const paragraphs = Array.from({ length: 4 + (id % 3) }, () => pick(SENTENCES))
-      const heading = c.series ? `${SERIES_NAMES[c.series]}　第${c.part}节` : '课程简介'
+      const heading = c.series ? `${SERIES_NAMES[c.series]} · 第${c.part}节` : '课程简介'
       const context = `<h3>${heading}</h3><p>${c.subtitle}。</p>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
       const pic1 = pictures[id % pictures.length]
       const pic2 = pictures[(id * 5) % pictures.length]

@@ -1,5 +1,5 @@
 /** Test helpers: a seeded app on a fresh in-memory database. */
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -30,6 +30,10 @@ export async function testServer(opts: Partial<BuildOptions> = {}): Promise<Test
   await seed(db, clock)
   const mediaDir = opts.mediaDir ?? mkdtempSync(join(tmpdir(), 'lichuan-media-'))
   const app = await buildApp({ db, mediaDir, clock, mode: 'development', log: false, ...opts })
+  app.addHook('onClose', async () => {
+    db.close()
+    if (!opts.mediaDir) rmSync(mediaDir, { recursive: true, force: true })
+  })
   const get = async <T>(url: string): Promise<Envelope<T>> => (await app.inject({ method: 'GET', url })).json()
   const post = async <T>(url: string, form: Record<string, unknown>): Promise<Envelope<T>> => {
     const res = await app.inject({
