@@ -8,3 +8,8 @@ const frame = document.getElementById('device') as HTMLElement
 const windows = document.getElementById('windows') as HTMLElement
 const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion })
 startApp(platform, settings, vueRenderer)
+
+// The installed web app keeps its shell for use without a network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('service worker', error)))
+}
