@@ -29,7 +29,7 @@ async function timeToTabBar(browser: Browser, url: string): Promise<number> {
         return true
       }
       const observer = new MutationObserver(() => { if (record()) observer.disconnect() })
-      document.addEventListener('DOMContentLoaded', () => { if (!record()) observer.observe(document.body, { childList: true, subtree: true }) })
+      observer.observe(document, { childList: true, subtree: true })
     })()
   `)
   await page.goto(url)
