@@ -608,6 +608,10 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     sleep.custom = true
   }
 
+  function setCustomSleepText(text: string): void {
+    sleep.customText = text
+  }
+
   // ---- the course window's reset and take-over ---------------------------------------------
 
   /** Stops watching the player (it plays on) and clears the panel for another course. */
@@ -665,6 +669,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     openSleepSheet,
     closeSleepSheet,
     showCustomSleep,
+    setCustomSleepText,
     reset,
     takeOver,
     /** The course whose audio the window holds, or 0. */

@@ -379,7 +379,7 @@ describe('the sleep timer', () => {
     const s = await setup('android')
     await s.open(1)
     const player = await playLoaded(s, 3600)
-    s.m.sleep.customText = custom
+    s.m.setCustomSleepText(custom)
     s.m.chooseSleep(choice)
     await s.h.advance(pausesAfter * 1000 - 1000)
     expect(player.playing).toBe(true)

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { GetDetailPayload } from '../../core/catalogue'
 import type { ScreenContext } from '../../core/context'
-import { formatClock, queryValue, decodeQueryValue } from '../format'
+import { formatTime, numPlus } from '../../core/format'
+import { decodeQueryValue, queryValue } from '../links'
 import { BUILT_IN_AVATARS, DEFAULT_COVER } from '../images'
 import type { CommentRecord, CourseRecord, PartRecord, RecommendedCourse, ReplyRecord } from '../records'
 import { createAudioPanel, SLEEP_CHOICES, TEXT_NO_AUDIO } from './audio'
@@ -99,10 +100,12 @@ export function createModel(ctx: ScreenContext) {
       })),
     ),
     sliderMax: computed(() => Math.floor(audio.state.duration)),
+    /** The slider's own range never collapses to nothing, so that it draws an empty bar while the length is unknown. */
+    sliderRange: computed(() => Math.max(1, Math.floor(audio.state.duration))),
     sliderValue: computed(() => Math.floor(audio.state.position)),
     progressPercent: computed(() => (audio.state.duration > 0 ? Math.min(100, (audio.state.position / audio.state.duration) * 100) : 0)),
-    timeLabel: computed(() => `${formatClock(audio.state.position)}/${formatClock(audio.state.duration)}`),
-    bubble: computed(() => formatClock(audio.state.position)),
+    timeLabel: computed(() => `${formatTime(audio.state.position)}/${formatTime(audio.state.duration)}`),
+    bubble: computed(() => formatTime(audio.state.position)),
     cacheText: computed(() => {
       const { cacheState, downloaded, total } = audio.state
       if (cacheState === 3) return '缓冲完毕'
@@ -111,6 +114,12 @@ export function createModel(ctx: ScreenContext) {
     }),
     /** The play button's accessible name follows its icon. */
     playLabel: computed(() => (audio.state.playButton === 'pause' ? '暂停' : '播放')),
+    publishDate: computed(() => {
+      const time = state.course.ShelfTime ?? ''
+      const blank = time.indexOf(' ')
+      return blank < 0 ? time : time.slice(0, blank)
+    }),
+    readCount: computed(() => numPlus(state.course.ReadNum)),
     inviteHref: computed(() => `case_share?CaseName=${encodeURIComponent(state.course.Title)}&caseId=${state.caseId}`),
     writeCommentHref: computed(() => `comment?showComment=true&itemId=${state.caseId}&itemTitle=${queryValue(state.course.Title)}`),
     commentsHref: computed(() => `comment?itemType=1&itemId=${state.caseId}&itemTitle=${queryValue(state.course.Title)}`),
@@ -317,6 +326,7 @@ export function createModel(ctx: ScreenContext) {
     openSleepSheet: audio.openSleepSheet,
     closeSleepSheet: audio.closeSleepSheet,
     showCustomSleep: audio.showCustomSleep,
+    setCustomSleepText: audio.setCustomSleepText,
     chooseSleep: audio.chooseSleep,
     videoPlay: video.videoPlay,
     videoPause: video.videoPause,
