@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { DB } from './db'
 import type { Clock } from './clock'
 import { localDateTime } from './clock'
@@ -123,7 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {
-    root: opts.mediaDir,
+    root: resolve(opts.mediaDir),
     prefix: '/media/',
     decorateReply: false,
     acceptRanges: true,
@@ -136,7 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {
-      root: opts.distDir,
+      root: resolve(opts.distDir),
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
