@@ -171,6 +171,16 @@ describe.each(runtimes)('$name runtime', (runtime) => {
     expect(log).toEqual(expect.arrayContaining(['mount launch', 'mount home', 'unmount launch', 'unmount find', 'unmount mini']))
   })
 
+  it('tells a listener that came before its window that the window has loaded', async () => {
+    const { windows } = runtime.windows()
+    const heard: string[] = []
+    windows.onLoaded('later', () => heard.push('loaded'))
+    windows.onShown('later', () => heard.push('shown'))
+    windows.create({ id: 'later', page: 'later', styles: {} }, content([], 'later'))
+    await tick()
+    expect(heard).toEqual(['loaded', 'shown'])
+  })
+
   it('hands link taps and the back key to the app', async () => {
     const { windows, tap, pressBack } = runtime.windows()
     const taps: LinkTap[] = []

@@ -9,9 +9,6 @@ interface Layer {
   page: HTMLElement
   bar: HTMLElement | null
   content: WindowContent
-  loaded: Set<() => void>
-  shown: Set<() => void>
-  links: Set<(link: LinkTap) => void>
   hideTimer: number | undefined
 }
 
@@ -46,6 +43,9 @@ export class BrowserWindowManager implements WindowManager {
   private readonly stack = new WindowStack()
   private readonly layers = new Map<string, Layer>()
   private readonly backListeners = new Set<(id: string, reason: BackReason) => void>()
+  private readonly loadedListeners = new Map<string, Set<() => void>>()
+  private readonly shownListeners = new Map<string, Set<() => void>>()
+  private readonly linkListeners = new Map<string, Set<(link: LinkTap) => void>>()
   private rootId: string | undefined
   private historyDepth = 0
   private ignorePops = 0
@@ -65,7 +65,7 @@ export class BrowserWindowManager implements WindowManager {
     const page = document.createElement('div')
     page.className = 'win__page'
     section.appendChild(page)
-    const layer: Layer = { section, page, bar: null, content, loaded: new Set(), shown: new Set(), links: new Set(), hideTimer: undefined }
+    const layer: Layer = { section, page, bar: null, content, hideTimer: undefined }
     this.layers.set(window_.id, layer)
     this.applyStyles(window_.id, record.styles)
     this.installLinkHandler(window_.id, layer)
@@ -103,8 +103,8 @@ export class BrowserWindowManager implements WindowManager {
     const layer = this.layers.get(id)
     if (!record || !layer) return
     record.loaded = true
-    for (const listener of [...layer.loaded]) listener()
-    if (record.visible) for (const listener of [...layer.shown]) listener()
+    this.emit(this.loadedListeners, id)
+    if (record.visible) this.emit(this.shownListeners, id)
   }
 
   exists(id: string): boolean {
@@ -124,7 +124,7 @@ export class BrowserWindowManager implements WindowManager {
     this.stack.raise(id)
     this.restack()
     this.setVisible(id, true, wasVisible ? 'none' : animation)
-    if (record.loaded) for (const listener of [...layer.shown]) listener()
+    if (record.loaded) this.emit(this.shownListeners, id)
     this.queueReconcile()
   }
 
@@ -147,6 +147,7 @@ export class BrowserWindowManager implements WindowManager {
     for (const removedId of removed) {
       const removedLayer = this.layers.get(removedId)
       this.layers.delete(removedId)
+      for (const map of [this.loadedListeners, this.shownListeners, this.linkListeners]) map.delete(removedId)
       try {
         removedLayer?.content.unmount()
       } catch (error) {
@@ -181,15 +182,15 @@ export class BrowserWindowManager implements WindowManager {
   }
 
   onLoaded(id: string, listener: () => void): Unsubscribe {
-    return this.listen(id, 'loaded', listener)
+    return this.listen(this.loadedListeners, id, listener)
   }
 
   onShown(id: string, listener: () => void): Unsubscribe {
-    return this.listen(id, 'shown', listener)
+    return this.listen(this.shownListeners, id, listener)
   }
 
   onLinkTap(id: string, listener: (link: LinkTap) => void): Unsubscribe {
-    return this.listen(id, 'links', listener)
+    return this.listen(this.linkListeners, id, listener)
   }
 
   onBack(listener: (id: string, reason: BackReason) => void): Unsubscribe {
@@ -197,12 +198,17 @@ export class BrowserWindowManager implements WindowManager {
     return () => this.backListeners.delete(listener)
   }
 
-  private listen<K extends 'loaded' | 'shown' | 'links'>(id: string, kind: K, listener: Parameters<Layer[K]['add']>[0]): Unsubscribe {
-    const layer = this.layers.get(id)
-    if (!layer) return () => undefined
-    const set = layer[kind] as Set<typeof listener>
-    set.add(listener)
-    return () => set.delete(listener)
+  /** Listeners may come before their window exists (a caller that waits for a window it is about to open). */
+  private listen<T extends unknown[]>(map: Map<string, Set<(...args: T) => void>>, id: string, listener: (...args: T) => void): Unsubscribe {
+    let set = map.get(id)
+    if (!set) map.set(id, (set = new Set()))
+    const listeners = set
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  }
+
+  private emit<T extends unknown[]>(map: Map<string, Set<(...args: T) => void>>, id: string, ...args: T): void {
+    for (const listener of [...(map.get(id) ?? [])]) listener(...args)
   }
 
   private back(id: string, reason: BackReason): void {
@@ -327,7 +333,7 @@ export class BrowserWindowManager implements WindowManager {
         titleText: anchor.getAttribute('title-text'),
         loginCheck: anchor.getAttribute('login-check'),
       }
-      for (const listener of [...layer.links]) listener(link)
+      this.emit(this.linkListeners, id, link)
     })
   }
 

@@ -1,0 +1,204 @@
+import type { DownloadManager, DownloadOptions, DownloadState, DownloadTask } from '../downloads'
+import { fileNameOf } from '../files'
+import type { Unsubscribe } from '../types'
+import type { OpfsFileSystem } from './files'
+
+type Finished = { status: number; localPath: string; downloaded: number; total: number }
+
+/** Status reported when no HTTP status could be had (no connection, time-out, storage failure). */
+export const TRANSPORT_FAILURE_STATUS = 0
+const PARTIAL_SUFFIX = '.part'
+/** Progress is told at most this often, and always at the end. */
+const PROGRESS_EVERY_MS = 100
+
+class Stopped extends Error {}
+
+/** Total size from "bytes 100-199/1234"; 0 when the server does not say. */
+function totalFromContentRange(header: string | null): number {
+  const match = /\/(\d+)\s*$/.exec(header ?? '')
+  return match ? Number(match[1]) : 0
+}
+
+/**
+ * One download streamed into the private file system. The bytes go into a partial file next to
+ * the target and are moved into place only when complete, so a half file is never taken as done;
+ * pausing keeps the partial file, and resuming asks the server for the rest with a Range header.
+ */
+export class OpfsDownloadTask implements DownloadTask {
+  state: DownloadState = 'pending'
+  downloaded = 0
+  total = 0
+  readonly localPath: string
+  private readonly partialPath: string
+  private readonly progressListeners = new Set<(downloaded: number, total: number) => void>()
+  private readonly finishedListeners = new Set<(result: Finished) => void>()
+  private controller: AbortController | null = null
+  private run: Promise<void> | null = null
+  private lastProgressAt = 0
+
+  constructor(
+    readonly id: string,
+    private readonly options: DownloadOptions,
+    private readonly files: OpfsFileSystem,
+    private readonly fetcher: typeof fetch,
+  ) {
+    this.localPath = options.target.endsWith('/') ? options.target + fileNameOf(options.url) : options.target
+    this.partialPath = this.localPath + PARTIAL_SUFFIX
+  }
+
+  get url(): string {
+    return this.options.url
+  }
+
+  start(): void {
+    if (this.state === 'pending') this.launch()
+  }
+
+  pause(): void {
+    if (this.state !== 'running') return
+    this.state = 'paused'
+    this.controller?.abort(new Stopped('paused'))
+  }
+
+  resume(): void {
+    if (this.state === 'paused' || this.state === 'pending') this.launch()
+  }
+
+  abort(): void {
+    if (this.state === 'finished' || this.state === 'failed' || this.state === 'aborted') return
+    this.state = 'aborted'
+    this.controller?.abort(new Stopped('aborted'))
+    // The partial file goes once the running attempt has let go of it.
+    void (this.run ?? Promise.resolve()).finally(() => this.files.remove(this.partialPath).catch(() => undefined))
+  }
+
+  onProgress(listener: (downloaded: number, total: number) => void): Unsubscribe {
+    this.progressListeners.add(listener)
+    return () => this.progressListeners.delete(listener)
+  }
+
+  onFinished(listener: (result: Finished) => void): Unsubscribe {
+    this.finishedListeners.add(listener)
+    return () => this.finishedListeners.delete(listener)
+  }
+
+  private launch(): void {
+    this.state = 'running'
+    const previous = this.run ?? Promise.resolve()
+    // A resume waits until the paused attempt has closed its file.
+    this.run = previous.then(() => this.attempts())
+  }
+
+  private async attempts(): Promise<void> {
+    if (this.state !== 'running') return
+    let triesLeft = Math.max(0, this.options.retries)
+    for (;;) {
+      try {
+        const status = await this.attempt()
+        if (this.state !== 'running') return
+        if (status === 200) {
+          await this.files.move(this.partialPath, this.localPath)
+          this.finish(200)
+        } else this.finish(status)
+        return
+      } catch (error) {
+        if (this.state !== 'running') return
+        if (triesLeft <= 0) {
+          console.warn('download failed', this.options.url, error)
+          this.finish(TRANSPORT_FAILURE_STATUS)
+          return
+        }
+        triesLeft--
+        const wait = (this.options.retryIntervalSeconds ?? 0) * 1000
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+        if (this.state !== 'running') return
+      }
+    }
+  }
+
+  /** One request: 200 when the whole file is in the partial file, else the HTTP status that stopped it. */
+  private async attempt(): Promise<number> {
+    const from = await this.files.size(this.partialPath)
+    this.downloaded = from
+    const controller = new AbortController()
+    this.controller = controller
+    const timeoutMs = Math.max(1, this.options.timeoutSeconds) * 1000
+    // The time-out counts silence: a slow but steady download is not cut off.
+    let silence = setTimeout(() => controller.abort(new Error('timed out')), timeoutMs)
+    const heard = (): void => {
+      clearTimeout(silence)
+      silence = setTimeout(() => controller.abort(new Error('timed out')), timeoutMs)
+    }
+    let writable: FileSystemWritableFileStream | null = null
+    try {
+      const headers: Record<string, string> = from > 0 ? { Range: `bytes=${from}-` } : {}
+      const response = await this.fetcher(this.options.url, { headers, signal: controller.signal, cache: 'no-store' })
+      heard()
+      let at: number
+      if (response.status === 206) {
+        at = from
+        this.total = totalFromContentRange(response.headers.get('Content-Range')) || from + Number(response.headers.get('Content-Length') ?? 0)
+      } else if (response.status === 200) {
+        // The server sent the whole file again: start over.
+        at = 0
+        this.total = Number(response.headers.get('Content-Length') ?? 0)
+      } else if (response.status === 416 && from > 0 && from === this.total) {
+        return 200
+      } else {
+        await response.body?.cancel().catch(() => undefined)
+        return response.status
+      }
+      this.downloaded = at
+      this.tell(true)
+      writable = await this.files.openForWriting(this.partialPath, at)
+      const reader = response.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          heard()
+          await writable.write(value)
+          this.downloaded += value.byteLength
+          this.tell(false)
+        }
+      }
+      await writable.close()
+      writable = null
+      if (this.total === 0) this.total = this.downloaded
+      this.tell(true)
+      if (this.downloaded < this.total) throw new Error('connection closed early')
+      return 200
+    } finally {
+      clearTimeout(silence)
+      if (writable) await writable.close().catch(() => undefined)
+      if (this.controller === controller) this.controller = null
+    }
+  }
+
+  private tell(always: boolean): void {
+    const now = Date.now()
+    if (!always && now - this.lastProgressAt < PROGRESS_EVERY_MS) return
+    this.lastProgressAt = now
+    for (const listener of [...this.progressListeners]) listener(this.downloaded, this.total)
+  }
+
+  private finish(status: number): void {
+    this.state = status === 200 ? 'finished' : 'failed'
+    const result: Finished = { status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total }
+    for (const listener of [...this.finishedListeners]) listener(result)
+  }
+}
+
+/** Downloads streamed into the Origin Private File System, resumable with HTTP Range. */
+export class OpfsDownloadManager implements DownloadManager {
+  private next = 1
+
+  constructor(
+    private readonly files: OpfsFileSystem,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  create(options: DownloadOptions): OpfsDownloadTask {
+    return new OpfsDownloadTask(`download-${Date.now().toString(36)}-${this.next++}`, options, this.files, this.fetcher)
+  }
+}
