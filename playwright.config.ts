@@ -45,7 +45,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DB_FILE: join(dataDir, 'app.db'),
-      MEDIA_DIR: join(dataDir, 'media'),
+      // Media files are the same every run: keep them, so a run only writes what is missing.
+      MEDIA_DIR: process.env.E2E_MEDIA_DIR ?? join(process.cwd(), '.tmp', 'e2e-media'),
+      DIST_DIR: process.env.DIST_DIR ?? 'dist',
       SERVER_MODE: 'development',
     },
   },

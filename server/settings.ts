@@ -34,7 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: '127.0.0.1',
     dbFile: resolve(env.DB_FILE ?? 'data/app.db'),
     mediaDir: resolve(env.MEDIA_DIR ?? 'data/media'),
-    distDir: resolve('dist'),
+    distDir: resolve(env.DIST_DIR ?? 'dist'),
     mode,
     update,
   }
