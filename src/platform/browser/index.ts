@@ -5,10 +5,15 @@ import type { FileSystem } from '../files'
 import type { WakeLock } from '../device'
 import { FacilityMissing } from '../types'
 import { sha1Hex } from '../sha1'
+import { BrowserAudioService } from './audio'
 import { BrowserClock, FetchHttp, LocalStore } from './basics'
 import { BrowserDevice } from './device'
+import { OpfsDownloadManager } from './downloads'
+import { OpfsFileSystem } from './files'
+import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
 import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingSharing, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserWakeLock } from './wakeLock'
 import { BrowserWindowManager } from './windows'
 
 const missingAudio: AudioService = {
@@ -40,6 +45,8 @@ export interface BrowserPlatformOptions {
 
 /** The platform on web standards. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const opfs = OpfsFileSystem.available() ? new OpfsFileSystem() : null
+  const files: FileSystem = opfs ?? missingFiles
   return {
     clock: new BrowserClock(),
     store: new LocalStore(),
@@ -49,17 +56,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device: new BrowserDevice(() => options.frame, options.version),
     windows: new BrowserWindowManager(options.windows),
     digest: { sha1Hex },
-    audio: missingAudio,
-    mediaSession: missingMediaSession,
-    downloads: missingDownloads,
-    files: missingFiles,
+    audio: typeof HTMLAudioElement === 'undefined' ? missingAudio : new BrowserAudioService(files),
+    mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
+    downloads: opfs ? new OpfsDownloadManager(opfs) : missingDownloads,
+    files,
     gallery: new MissingGallery(),
     cropper: new MissingCropper(),
     pictureViewer: new NewTabPictureViewer(),
     sharing: new MissingSharing(),
     payment: new MissingPayment(),
     location: new BrowserLocation(),
-    wakeLock: missingWakeLock,
+    wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
     updater: new MissingUpdater(),
   }
 }

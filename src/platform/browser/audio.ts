@@ -1,0 +1,156 @@
+import { isLocalPath, type FileSystem } from '../files'
+import type { AudioPlayer, AudioPlayerEvent, AudioService } from '../media'
+import type { Unsubscribe } from '../types'
+
+/** 0.05 s of silence (8 kHz, 8-bit WAV): played inside a tap so that the element may sound later. */
+const SILENCE = `data:audio/wav;base64,UklGRrQBAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YZABAAC${'AgIC'.repeat(133)}A`
+
+const ELEMENT_EVENTS: Record<AudioPlayerEvent, string> = { playing: 'playing', paused: 'pause', ended: 'ended', error: 'error' }
+
+/** A player on one `<audio>` element; a local path is played from the stored file's local address. */
+export class ElementAudioPlayer implements AudioPlayer {
+  private wantsPlay = false
+  private released = false
+  private loaded = false
+  private pendingSeek: number | null = null
+  private url = ''
+  private readonly offs: (() => void)[] = []
+
+  constructor(
+    readonly source: string,
+    private readonly element: HTMLAudioElement,
+    address: Promise<string>,
+    private readonly onRelease: () => void,
+  ) {
+    element.pause()
+    element.removeAttribute('src')
+    this.listen('loadedmetadata', () => {
+      // A late notice of what the element held before this player is not this file's.
+      if (!this.url || this.element.src !== this.url) return
+      this.loaded = true
+      if (this.pendingSeek !== null) {
+        element.currentTime = this.pendingSeek
+        this.pendingSeek = null
+      }
+    })
+    void address.then(
+      (url) => {
+        if (this.released) return
+        element.src = url
+        this.url = element.src
+        element.load()
+        if (this.wantsPlay) this.startElement()
+      },
+      (error: unknown) => {
+        console.warn('audio source unavailable', source, error)
+        if (!this.released) element.dispatchEvent(new Event('error'))
+      },
+    )
+  }
+
+  private listen(type: string, handler: () => void): () => void {
+    this.element.addEventListener(type, handler)
+    const off = () => this.element.removeEventListener(type, handler)
+    this.offs.push(off)
+    return off
+  }
+
+  private startElement(): void {
+    if (!this.element.getAttribute('src')) return
+    this.element.play().catch((error: unknown) => {
+      // A refused start (no tap allowed it) or an interrupted load: the screen sees no progress and no duration.
+      if (error instanceof DOMException && error.name === 'AbortError') return
+      console.warn('audio did not start', error)
+    })
+  }
+
+  play(): void {
+    if (this.released) return
+    this.wantsPlay = true
+    this.startElement()
+  }
+
+  pause(): void {
+    this.wantsPlay = false
+    if (!this.released) this.element.pause()
+  }
+
+  resume(): void {
+    this.play()
+  }
+
+  stop(): void {
+    if (this.released) return
+    this.released = true
+    this.wantsPlay = false
+    this.element.pause()
+    for (const off of this.offs.splice(0)) off()
+    this.element.removeAttribute('src')
+    this.element.load()
+    this.onRelease()
+  }
+
+  seekTo(seconds: number): void {
+    if (this.released) return
+    if (this.loaded) this.element.currentTime = seconds
+    else this.pendingSeek = seconds
+  }
+
+  position(): number {
+    if (this.pendingSeek !== null) return this.pendingSeek
+    return this.released ? 0 : this.element.currentTime || 0
+  }
+
+  /** `null` while the length is unknown: before the metadata, and for a stream of no fixed length. */
+  duration(): number | null {
+    if (this.released) return null
+    const duration = this.element.duration
+    return Number.isFinite(duration) && duration > 0 ? duration : null
+  }
+
+  on(event: AudioPlayerEvent, listener: () => void): Unsubscribe {
+    return this.listen(ELEMENT_EVENTS[event], listener)
+  }
+}
+
+/**
+ * Audio on `HTMLAudioElement`. One element is kept and unlocked inside the member's tap, and the
+ * next player uses it, so that sound may start after a download that ended long after the tap.
+ * A second player while the first is still alive gets an element of its own.
+ */
+export class BrowserAudioService implements AudioService {
+  private element: HTMLAudioElement | null = null
+  private owner: ElementAudioPlayer | null = null
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly createElement: () => HTMLAudioElement = () => {
+      const element = document.createElement('audio')
+      element.preload = 'auto'
+      return element
+    },
+  ) {}
+
+  private sharedElement(): HTMLAudioElement {
+    if (!this.element) this.element = this.createElement()
+    return this.element
+  }
+
+  unlock(): void {
+    // An element that a player holds has been allowed to sound already.
+    if (this.owner) return
+    const element = this.sharedElement()
+    element.src = SILENCE
+    element.play().catch(() => undefined)
+  }
+
+  create(source: string): AudioPlayer {
+    const address = isLocalPath(source) ? this.files.localUrl(source) : Promise.resolve(source)
+    if (this.owner) return new ElementAudioPlayer(source, this.createElement(), address, () => undefined)
+    const player: ElementAudioPlayer = new ElementAudioPlayer(source, this.sharedElement(), address, () => {
+      if (this.owner === player) this.owner = null
+    })
+    this.owner = player
+    return player
+  }
+}
