@@ -67,7 +67,6 @@ export class Navigator {
         { id, page: effective.href, external: true, hidden: true, styles: { titleBar: bar, swipeBack: 'close' }, params, source: effective },
         effective.sourceWebViewId,
       )
-      // Listens once the window exists: a window manager knows no listeners of windows it has not created.
       const off = windows.onLoaded(id, () => {
         off()
         dialogs.closeWaiting()
