@@ -1,0 +1,130 @@
+/**
+ * The home tab's first data: milliseconds from navigation to the four lists (banners,
+ * must-listen, latest, labels) drawn with the server's records, in headless Chromium at
+ * 4× CPU throttling and a 150 ms round trip, beside a bare page that makes the same four
+ * calls and draws their titles. Both pages come through the same local proxy, so every
+ * document, script and answer pays the same round trip.
+ */
+import { createServer, request as forward, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Browser } from 'playwright-core'
+import { ensureBuild, launchBrowser, median, printRow, startServer } from './support'
+
+const RUNS = 5
+const ROUND_TRIP_MS = 150
+const CPU_SLOWDOWN = 4
+
+/** The four calls of the home tab and where their titles go, with no framework. */
+const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0;font-family:sans-serif}ul{margin:0;padding:8px 12px;list-style:none}li{padding:6px 0;font-size:14px}</style></head>
+<body><ul id="banner"></ul><ul id="labels"></ul><ul id="must"></ul><ul id="latest"></ul>
+<script>
+const calls = [
+  ['banner', '/api/ad/getlist?size=9&postion=1', 'Title'],
+  ['must', '/api/case/GetBTList', 'Title'],
+  ['latest', '/api/case/getrecomcase?size=12', 'Title'],
+  ['labels', '/api/caselabel/getlist?size=7', 'Name'],
+]
+const stamp = '&token=&_=' + Math.floor(Date.now() / 1000) * 1000
+Promise.all(calls.map(([id, path, field]) => fetch(path + (path.includes('?') ? stamp : '?' + stamp.slice(1)), { cache: 'no-store' })
+  .then((response) => response.json())
+  .then((answer) => { document.getElementById(id).innerHTML = answer.data.map((record) => '<li>' + record[field] + '</li>').join('') })))
+  .then(() => requestAnimationFrame(() => { window.__listsAt = performance.now() }))
+</script></body></html>`
+
+/**
+ * Sets `__listsAt` at the first frame after the home tab shows all four lists from the server
+ * (placeholders and the packaged banner carry id 0 and open nothing). A plain script text:
+ * a compiled function would carry the bundler's helpers into the page.
+ */
+const WATCH_HOME_LISTS = `(() => {
+  const drawn = () => {
+    const home = document.querySelector('[data-window="home"]')
+    return !!home &&
+      !!home.querySelector('[data-testid="banner"] [data-ad]:not([data-ad="0"])') &&
+      !!home.querySelector('[data-testid="labels"] a') &&
+      !!home.querySelector('[data-testid="must-listen"] a') &&
+      !!home.querySelector('[data-testid="latest"] a')
+  }
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return
+    observer.disconnect()
+    requestAnimationFrame(() => { window.__listsAt = performance.now() })
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+/** A local front: the bare page at /bare.html, everything else passed to the development server. */
+function startProxy(target: string): Promise<{ url: string; server: Server }> {
+  const { hostname, port } = new URL(target)
+  const server = createServer((req, res) => {
+    if (req.url === '/bare.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      res.end(BARE_PAGE)
+      return
+    }
+    const upstream = forward({ hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    upstream.on('error', () => {
+      res.writeHead(502)
+      res.end()
+    })
+    req.pipe(upstream)
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }))
+  })
+}
+
+async function timeToLists(browser: Browser, url: string, app: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1 })
+  if (app) await page.addInitScript({ content: WATCH_HOME_LISTS })
+  await page.goto(url)
+  try {
+    await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: Number(process.env.BENCH_WAIT ?? 60_000) })
+  } catch (error) {
+    const home = await page.evaluate(() => document.querySelector('[data-window="home"]')?.outerHTML.slice(0, 3000))
+    console.log(home)
+    throw error
+  }
+  const at = await page.evaluate(() => (window as unknown as { __listsAt: number }).__listsAt)
+  await context.close()
+  return at
+}
+
+export async function benchHome(): Promise<void> {
+  ensureBuild()
+  const server = await startServer(8293)
+  const proxy = await startProxy(server.url)
+  const browser = await launchBrowser()
+  try {
+    // One warm-up of each, so that the server's first answers and the disk cache do not count.
+    await timeToLists(browser, `${proxy.url}/`, true)
+    await timeToLists(browser, `${proxy.url}/bare.html`, false)
+    const app: number[] = []
+    const bare: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToLists(browser, `${proxy.url}/`, true))
+      bare.push(await timeToLists(browser, `${proxy.url}/bare.html`, false))
+    }
+    console.log(`Home tab: four lists drawn (${RUNS} runs, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms round trip)`)
+    printRow('navigation → home lists drawn (median)', `${median(app).toFixed(0)} ms`)
+    printRow('bare page → same four lists drawn (median)', `${median(bare).toFixed(0)} ms`)
+    printRow('ratio (target < 1.3)', (median(app) / median(bare)).toFixed(2))
+  } finally {
+    await browser.close()
+    proxy.server.close()
+    server.stop()
+  }
+}
+
+// Run alone with `npx tsx bench/home.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await benchHome()
