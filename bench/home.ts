@@ -91,8 +91,8 @@ async function timeToLists(browser: Browser, url: string, app: boolean): Promise
   try {
     await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: Number(process.env.BENCH_WAIT ?? 60_000) })
   } catch (error) {
-    const home = await page.evaluate(() => document.querySelector('[data-window="home"]')?.outerHTML.slice(0, 3000))
-    console.log(home)
+    // Show what the page had drawn, to tell a slow list from a missing one.
+    console.error(await page.evaluate(() => document.querySelector('[data-window="home"]')?.outerHTML.slice(0, 3000) ?? document.body.outerHTML.slice(0, 3000)))
     throw error
   }
   const at = await page.evaluate(() => (window as unknown as { __listsAt: number }).__listsAt)
@@ -100,9 +100,21 @@ async function timeToLists(browser: Browser, url: string, app: boolean): Promise
   return at
 }
 
+/** A port that nothing listens on now, so the benchmark never measures another run's server. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 export async function benchHome(): Promise<void> {
   ensureBuild()
-  const server = await startServer(8293)
+  const server = await startServer(await freePort())
   const proxy = await startProxy(server.url)
   const browser = await launchBrowser()
   try {
