@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { ModelFactory } from './core/context'
 import * as homeModel from './catalogue/home/model'
+import * as homeView from './catalogue/home/Home.vue'
 import LaunchView from './core/launch/Launch.vue'
 import * as launchModel from './core/launch/model'
 
@@ -26,9 +27,8 @@ export const pages: Record<string, PageEntry> = {
   forget_password: { model: () => import('./accounts/forget_password/model'), view: () => import('./accounts/forget_password/ForgetPassword.vue') },
   agreement: { model: () => import('./accounts/agreement/model'), view: () => import('./accounts/agreement/Agreement.vue') },
   agreementyis: { model: () => import('./accounts/agreementyis/model'), view: () => import('./accounts/agreementyis/AgreementYis.vue') },
-  // The home tab loads at every launch: its model comes with the first script, so its four calls leave
-  // at once, and its layout loads while the answers are on their way.
-  home: { model: () => Promise.resolve(homeModel), view: () => import('./catalogue/home/Home.vue') },
+  // The home tab is drawn at every launch: it comes with the first script rather than a page load later.
+  home: { model: () => Promise.resolve(homeModel), view: () => Promise.resolve(homeView) },
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
 }
