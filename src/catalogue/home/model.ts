@@ -10,7 +10,7 @@ export const LAUNCH_TICK_MS = 1000
 /** Ticks the launch image waits for the first data before it closes anyway. */
 export const LAUNCH_COUNTDOWN = 10
 /** The search box's hint: the title of one of the service's own courses. */
-export const SEARCH_HINT = '社群营销：从0到1搭建私域流量池'
+export const SEARCH_HINT = '品牌联名怎么做才不翻车'
 
 type ListName = 'banner' | 'mustListen' | 'latest' | 'labels'
 
