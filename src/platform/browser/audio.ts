@@ -127,6 +127,9 @@ export class BrowserAudioService implements AudioService {
     private readonly createElement: () => HTMLAudioElement = () => {
       const element = document.createElement('audio')
       element.preload = 'auto'
+      // In the document (without controls, so not drawn), where tools and tests can find what plays.
+      element.dataset.audioPlayer = ''
+      document.body.appendChild(element)
       return element
     },
   ) {}
@@ -146,7 +149,10 @@ export class BrowserAudioService implements AudioService {
 
   create(source: string): AudioPlayer {
     const address = isLocalPath(source) ? this.files.localUrl(source) : Promise.resolve(source)
-    if (this.owner) return new ElementAudioPlayer(source, this.createElement(), address, () => undefined)
+    if (this.owner) {
+      const element = this.createElement()
+      return new ElementAudioPlayer(source, element, address, () => element.remove())
+    }
     const player: ElementAudioPlayer = new ElementAudioPlayer(source, this.sharedElement(), address, () => {
       if (this.owner === player) this.owner = null
     })
