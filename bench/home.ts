@@ -8,7 +8,7 @@
 import { createServer, request as forward, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
-import { ensureBuild, launchBrowser, median, printRow, startServer } from './support'
+import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
 const RUNS = 5
 const ROUND_TRIP_MS = 150
@@ -98,18 +98,6 @@ async function timeToLists(browser: Browser, url: string, app: boolean): Promise
   const at = await page.evaluate(() => (window as unknown as { __listsAt: number }).__listsAt)
   await context.close()
   return at
-}
-
-/** A port that nothing listens on now, so the benchmark never measures another run's server. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 export async function benchHome(): Promise<void> {

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { ensureBuild, launchBrowser, median, printRow, startServer } from './support'
+import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
 const RUNS = 5
 
@@ -64,7 +64,8 @@ export async function benchShell(): Promise<void> {
   ensureBuild()
   const server = await startServer()
   const bare = createServer((_, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BARE_PAGE))
-  await new Promise<void>((resolve) => bare.listen(8292, '127.0.0.1', resolve))
+  const barePort = await freePort()
+  await new Promise<void>((resolve) => bare.listen(barePort, '127.0.0.1', resolve))
   const browser = await launchBrowser()
   try {
     const sizes = await launchPathBytes(browser, server.url)
@@ -72,7 +73,7 @@ export async function benchShell(): Promise<void> {
     const plain: number[] = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await timeToTabBar(browser, server.url))
-      plain.push(await timeToTabBar(browser, 'http://127.0.0.1:8292/'))
+      plain.push(await timeToTabBar(browser, `http://127.0.0.1:${barePort}/`))
     }
     console.log('Launch shell')
     printRow('JavaScript on the launch path (gzip)', `${(sizes.js / 1024).toFixed(1)} KB (target < 100 KB)`)

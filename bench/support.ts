@@ -1,4 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,9 +16,25 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args })
 }
 
-/** Builds the client when there is no build yet. */
+let built = false
+
+/** Builds the client once per benchmark run, so no figure comes from an old build. */
 export function ensureBuild(): void {
-  if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+  if (built && existsSync('dist/index.html')) return
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  built = true
+}
+
+/** A port that nothing listens on now, so a benchmark never measures another run's server. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
 }
 
 export interface RunningServer {
@@ -25,7 +43,8 @@ export interface RunningServer {
 }
 
 /** Starts the development server on a fresh database and waits until it answers. */
-export async function startServer(port = 8291): Promise<RunningServer> {
+export async function startServer(port?: number): Promise<RunningServer> {
+  port ??= await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'lichuan-bench-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'app.db'), MEDIA_DIR: join(dir, 'media'), SERVER_MODE: 'development' },
