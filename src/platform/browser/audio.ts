@@ -19,11 +19,10 @@ export class ElementAudioPlayer implements AudioPlayer {
   constructor(
     readonly source: string,
     private readonly element: HTMLAudioElement,
-    address: Promise<string>,
+    address: string | Promise<string>,
     private readonly onRelease: () => void,
   ) {
     element.pause()
-    element.removeAttribute('src')
     this.listen('loadedmetadata', () => {
       // A late notice of what the element held before this player is not this file's.
       if (!this.url || this.element.src !== this.url) return
@@ -33,19 +32,23 @@ export class ElementAudioPlayer implements AudioPlayer {
         this.pendingSeek = null
       }
     })
-    void address.then(
-      (url) => {
-        if (this.released) return
-        element.src = url
-        this.url = element.src
-        element.load()
-        if (this.wantsPlay) this.startElement()
-      },
-      (error: unknown) => {
+    const attach = (url: string): void => {
+      if (this.released) return
+      // Setting the source starts loading it.
+      element.src = url
+      this.url = element.src
+      if (this.wantsPlay) this.startElement()
+    }
+    // A remote address is set at once, so that the fetch starts inside the tap and before any drawing.
+    if (typeof address === 'string') attach(address)
+    else {
+      // Nothing of what the element played before may sound while the stored file is looked up.
+      element.removeAttribute('src')
+      void address.then(attach, (error: unknown) => {
         console.warn('audio source unavailable', source, error)
         if (!this.released) element.dispatchEvent(new Event('error'))
-      },
-    )
+      })
+    }
   }
 
   private listen(type: string, handler: () => void): () => void {
@@ -148,7 +151,7 @@ export class BrowserAudioService implements AudioService {
   }
 
   create(source: string): AudioPlayer {
-    const address = isLocalPath(source) ? this.files.localUrl(source) : Promise.resolve(source)
+    const address = isLocalPath(source) ? this.files.localUrl(source) : source
     if (this.owner) {
       const element = this.createElement()
       return new ElementAudioPlayer(source, element, address, () => element.remove())

@@ -26,8 +26,20 @@ interface LocalAddress {
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly addresses = new Map<string, LocalAddress>()
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => OpfsFileSystem.storageRoot()) {}
+  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => OpfsFileSystem.storageRoot()) {}
+
+  /** The root is asked for once; every look-up after that starts from the same handle. */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.rootHandle) {
+      this.rootHandle = this.openRoot()
+      this.rootHandle.catch(() => {
+        this.rootHandle = null
+      })
+    }
+    return this.rootHandle
+  }
 
   static storageRoot(): Promise<FileSystemDirectoryHandle> {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return Promise.reject(new FacilityMissing('本地文件'))

@@ -1,0 +1,184 @@
+/**
+ * Course playback in headless Chromium, as an Android phone (so the course is streamed):
+ * - milliseconds from the tap on play to the audio's first `playing` event, beside a bare page
+ *   whose button gives an `<audio>` element the same file (both in fresh contexts, so neither
+ *   finds the file in a cache);
+ * - the main thread's busy share while the audio plays with the course window hidden behind
+ *   the home tab, at 4× CPU slowdown, beside the same app standing idle.
+ */
+import { createServer } from 'node:http'
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const BUSY_WINDOW_MS = 15_000
+const COURSE_ID = 1
+const PHONE = devices['Pixel 7']
+
+/** Records the tap on the play button and the first `playing` of a real file (the unlock's silence is not one). */
+const WATCH_PLAY = `(() => {
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('button') : null
+    if (target && (target.getAttribute('aria-label') === '播放' || target.id === 'play') && window.__tapAt === undefined) window.__tapAt = performance.now()
+  }, true)
+  document.addEventListener('playing', (event) => {
+    const media = event.target
+    if (window.__tapAt === undefined || window.__playingAt !== undefined) return
+    if (!(media instanceof HTMLMediaElement) || media.currentSrc.startsWith('data:')) return
+    window.__playingAt = performance.now()
+  }, true)
+})()`
+
+const bareScript = (source: string): string => `
+const audio = document.getElementById('audio')
+document.getElementById('play').addEventListener('click', () => { audio.src = ${JSON.stringify(source)}; audio.play() })`
+
+function barePage(source: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body><button id="play" type="button" style="width:60px;height:60px">播放</button><audio id="audio" preload="none"></audio>
+<script>${bareScript(source)}</script></body></html>`
+}
+
+async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+async function measuredDelay(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, { timeout: 60_000 })
+  return page.evaluate(() => {
+    const marks = window as unknown as { __tapAt: number; __playingAt: number }
+    return marks.__playingAt - marks.__tapAt
+  })
+}
+
+/** Opens the course from the home tab as a member would and waits until its record is shown. */
+async function openCourse(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await openCourseTile(page)
+}
+
+async function openCourseTile(page: Page): Promise<void> {
+  const home = page.locator('[data-window="home"]:not([hidden])')
+  await home.waitFor()
+  await home.locator(`a[href^="case_view?caseId=${COURSE_ID}&"], a[href="case_view?caseId=${COURSE_ID}"]`).first().click()
+  const course = page.locator('[data-window="case_view"]:not([hidden])')
+  // The publication date shows once the record (and with it the audio address) has arrived.
+  await course.getByText(/\d{4}-\d{2}-\d{2}发布/).waitFor()
+}
+
+async function appTapToPlaying(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phoneContext(browser)
+  await page.addInitScript(WATCH_PLAY)
+  try {
+    await openCourse(page, url)
+    await page.locator('[data-window="case_view"]').getByRole('button', { name: '播放' }).click()
+    return await measuredDelay(page)
+  } finally {
+    await context.close()
+  }
+}
+
+async function bareTapToPlaying(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phoneContext(browser)
+  await page.addInitScript(WATCH_PLAY)
+  try {
+    await page.goto(url)
+    await page.locator('#play').click()
+    return await measuredDelay(page)
+  } finally {
+    await context.close()
+  }
+}
+
+async function busyShare(page: Page, context: BrowserContext): Promise<number> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Performance.enable')
+  const read = async (): Promise<{ at: number; busy: number }> => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const value = (name: string): number => metrics.find((m) => m.name === name)?.value ?? 0
+    return { at: value('Timestamp'), busy: value('TaskDuration') }
+  }
+  const start = await read()
+  await page.waitForTimeout(BUSY_WINDOW_MS)
+  const end = await read()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return (end.busy - start.busy) / (end.at - start.at)
+}
+
+/** Busy share with the course window hidden: while its audio plays, and with nothing playing. */
+async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playing: number; idle: number; advanced: number }> {
+  const { context, page } = await phoneContext(browser)
+  try {
+    await openCourse(page, url)
+    const course = page.locator('[data-window="case_view"]')
+    const back = async (): Promise<void> => {
+      await course.getByRole('button', { name: '返回' }).click()
+      await page.locator('[data-window="case_view"][hidden]').waitFor({ state: 'attached' })
+      await page.waitForTimeout(1500)
+    }
+    await back()
+    const idle = await busyShare(page, context)
+
+    await openCourseTile(page)
+    await course.getByRole('button', { name: '播放' }).click()
+    await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 60_000 })
+    await back()
+    const audioTime = (): Promise<number> => page.locator('audio[data-audio-player]').first().evaluate((element: HTMLAudioElement) => element.currentTime)
+    const before = await audioTime()
+    const playing = await busyShare(page, context)
+    const advanced = (await audioTime()) - before
+    return { playing, idle, advanced }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The same file playing on the bare page: what the browser itself spends on the main thread. */
+async function bareBusyShare(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phoneContext(browser)
+  try {
+    await page.goto(url)
+    await page.locator('#play').click()
+    await page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentTime > 0.5)
+    return await busyShare(page, context)
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchPlayback(): Promise<void> {
+  ensureBuild()
+  const server = await startServer()
+  const source = `${server.url}/media/audio/${COURSE_ID}.wav`
+  const bare = createServer((_, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage(source)))
+  const barePort = await freePort()
+  await new Promise<void>((resolve) => bare.listen(barePort, '127.0.0.1', resolve))
+  const browser = await launchBrowser()
+  try {
+    const app: number[] = []
+    const plain: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await appTapToPlaying(browser, server.url))
+      plain.push(await bareTapToPlaying(browser, `http://127.0.0.1:${barePort}/`))
+    }
+    const busy = await hiddenBusyShares(browser, server.url)
+    const bareBusy = await bareBusyShare(browser, `http://127.0.0.1:${barePort}/`)
+    const percent = (share: number): string => `${(share * 100).toFixed(2)} %`
+    console.log('Course playback (streamed, as on Android)')
+    printRow('tap on play → first playing (median)', `${median(app).toFixed(0)} ms`)
+    printRow('bare <audio>, same file (median)', `${median(plain).toFixed(0)} ms`)
+    printRow('ratio (target < 1.2)', (median(app) / median(plain)).toFixed(2))
+    printRow(`main thread busy, audio playing hidden, ${CPU_SLOWDOWN}× CPU`, `${percent(busy.playing)} (target < 1 %)`)
+    printRow(`main thread busy, same app idle, ${CPU_SLOWDOWN}× CPU`, percent(busy.idle))
+    printRow(`main thread busy, bare <audio> playing, ${CPU_SLOWDOWN}× CPU`, percent(bareBusy))
+    printRow('audio played during the busy window', `${busy.advanced.toFixed(1)} s of ${(BUSY_WINDOW_MS / 1000).toFixed(0)} s`)
+  } finally {
+    await browser.close()
+    bare.close()
+    server.stop()
+  }
+}
