@@ -113,6 +113,11 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   /** Set when a phone call paused the audio, so that only that pause is undone when the call ends. */
   let pausedByCall = false
   const cacheDownloads = new Map<string, CacheDownload>()
+  /**
+   * Cache paths that this window looked up and found empty. Only this window writes the audio cache,
+   * so the answer holds until it downloads into that path; a streamed play then starts inside the tap.
+   */
+  const knownUncached = new Set<string>()
 
   const contextTypeOf = (field: 'Audio' | 'Video'): 1 | 2 => (view.course()[field] ? 2 : 1)
   const playerOfShownCourse = (): Player | null => (player && player.caseId === view.caseId() ? player : null)
@@ -277,6 +282,10 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     const remote = remoteAddressOf(address)
     const cachePath = cachePathOf(remote)
     const waiter: Continuation = { caseId: view.caseId(), request, onSuccess, onFailure }
+    if (device.os === 'android' && onSuccess && knownUncached.has(cachePath)) {
+      onSuccess(remote)
+      return
+    }
     void files.exists(cachePath).catch(() => false).then((exists) => {
       if (waiter.caseId !== view.caseId()) return
       if (exists) {
@@ -293,6 +302,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   }
 
   function downloadIntoCache(remote: string, cachePath: string, waiter: Continuation): void {
+    knownUncached.delete(cachePath)
     state.cacheState = 2
     const running = cacheDownloads.get(cachePath)
     if (running) {
@@ -372,8 +382,14 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
       state.cacheState = 2
       return
     }
-    void files.exists(cachePath).catch(() => false).then((exists) => {
-      if (!exists || view.caseId() !== caseId || state.address !== record.Audio) return
+    void files.exists(cachePath).catch(() => null).then((exists) => {
+      if (exists === null) return
+      if (!exists) {
+        if (!cacheDownloads.has(cachePath)) knownUncached.add(cachePath)
+        return
+      }
+      knownUncached.delete(cachePath)
+      if (view.caseId() !== caseId || state.address !== record.Audio) return
       state.cacheState = 3
       state.address = cachePath
     })

@@ -366,6 +366,13 @@ describe('audio elsewhere: downloaded into the cache first', () => {
     expect(s.m.shown.cacheText).toBe('缓冲完毕')
     expect(s.m.audio.address).toBe('_downloads/audio/1.mp3')
     expect(s.h.platform.audio.players).toHaveLength(0)
+
+    // From now on the course plays from the cache, also after it was opened again.
+    await s.open(2)
+    await s.open(1)
+    s.m.audioPlaySwitch()
+    await s.h.settle()
+    expect(s.player().source).toBe('_downloads/audio/1.mp3')
   })
 })
 
