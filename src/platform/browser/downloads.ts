@@ -35,6 +35,7 @@ export class OpfsDownloadTask implements DownloadTask {
   private controller: AbortController | null = null
   private run: Promise<void> | null = null
   private lastProgressAt = 0
+  private trailingNotice: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     readonly id: string,
@@ -67,6 +68,8 @@ export class OpfsDownloadTask implements DownloadTask {
   abort(): void {
     if (this.state === 'finished' || this.state === 'failed' || this.state === 'aborted') return
     this.state = 'aborted'
+    if (this.trailingNotice !== null) clearTimeout(this.trailingNotice)
+    this.trailingNotice = null
     this.controller?.abort(new Stopped('aborted'))
     // The partial file goes once the running attempt has let go of it.
     void (this.run ?? Promise.resolve()).finally(() => this.files.remove(this.partialPath).catch(() => undefined))
@@ -177,12 +180,24 @@ export class OpfsDownloadTask implements DownloadTask {
 
   private tell(always: boolean): void {
     const now = Date.now()
-    if (!always && now - this.lastProgressAt < PROGRESS_EVERY_MS) return
+    const wait = this.lastProgressAt + PROGRESS_EVERY_MS - now
+    if (!always && wait > 0) {
+      // A notice held back now still comes, so that a stalled download shows what it really has.
+      this.trailingNotice ??= setTimeout(() => {
+        this.trailingNotice = null
+        this.tell(true)
+      }, wait)
+      return
+    }
+    if (this.trailingNotice !== null) clearTimeout(this.trailingNotice)
+    this.trailingNotice = null
     this.lastProgressAt = now
     for (const listener of [...this.progressListeners]) listener(this.downloaded, this.total)
   }
 
   private finish(status: number): void {
+    if (this.trailingNotice !== null) clearTimeout(this.trailingNotice)
+    this.trailingNotice = null
     this.state = status === 200 ? 'finished' : 'failed'
     const result: Finished = { status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total }
     for (const listener of [...this.finishedListeners]) listener(result)

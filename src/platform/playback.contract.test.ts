@@ -1,0 +1,273 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DownloadManager, DownloadTask } from './downloads'
+import { fileNameOf, type FileSystem } from './files'
+import { OpfsDownloadManager } from './browser/downloads'
+import { OpfsFileSystem } from './browser/files'
+import { FakeDownloadManager, type FakeDownloadTask } from './memory/downloads'
+import { MemoryFiles } from './memory/files'
+
+// ---- a stand-in for the private file system's handles, in memory -----------------------------
+
+const missing = (name: string) => new DOMException(`${name} not found`, 'NotFoundError')
+
+class FakeFileHandle {
+  readonly kind = 'file'
+  data = new Uint8Array(0)
+  modified = 1
+
+  constructor(public name: string, private parent: FakeDirectoryHandle) {}
+
+  async getFile(): Promise<File> {
+    return new File([this.data], this.name, { lastModified: this.modified })
+  }
+
+  async createWritable(options: { keepExistingData?: boolean } = {}) {
+    let buffer = options.keepExistingData ? this.data.slice() : new Uint8Array(0)
+    let at = 0
+    const grow = (size: number) => {
+      if (buffer.length >= size) return
+      const bigger = new Uint8Array(size)
+      bigger.set(buffer)
+      buffer = bigger
+    }
+    return {
+      seek: async (position: number) => {
+        at = position
+      },
+      truncate: async (size: number) => {
+        buffer = buffer.slice(0, size)
+        grow(size)
+      },
+      write: async (chunk: Uint8Array) => {
+        grow(at + chunk.length)
+        buffer.set(chunk, at)
+        at += chunk.length
+      },
+      // Like the real stream, what was written shows only once the writer is closed.
+      close: async () => {
+        this.data = buffer
+        this.modified++
+      },
+    }
+  }
+
+  async move(dir: FakeDirectoryHandle, name: string): Promise<void> {
+    this.parent.children.delete(this.name)
+    this.name = name
+    this.parent = dir
+    dir.children.set(name, this)
+  }
+}
+
+class FakeDirectoryHandle {
+  readonly kind = 'directory'
+  readonly children = new Map<string, FakeDirectoryHandle | FakeFileHandle>()
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectoryHandle> {
+    let child = this.children.get(name)
+    if (!child) {
+      if (!options.create) throw missing(name)
+      this.children.set(name, (child = new FakeDirectoryHandle()))
+    }
+    if (child.kind !== 'directory') throw new DOMException(name, 'TypeMismatchError')
+    return child
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    let child = this.children.get(name)
+    if (!child) {
+      if (!options.create) throw missing(name)
+      this.children.set(name, (child = new FakeFileHandle(name, this)))
+    }
+    if (child.kind !== 'file') throw new DOMException(name, 'TypeMismatchError')
+    return child
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.children.delete(name)) throw missing(name)
+  }
+
+  async *entries(): AsyncGenerator<[string, FakeDirectoryHandle | FakeFileHandle]> {
+    for (const entry of this.children) yield entry
+  }
+}
+
+function opfs(): OpfsFileSystem {
+  const root = new FakeDirectoryHandle()
+  return new OpfsFileSystem(() => Promise.resolve(root as unknown as FileSystemDirectoryHandle))
+}
+
+// ---- a file server with Range, and one answer that stalls until it is let go -------------------
+
+const FILE = new Uint8Array(200_000).map((_, i) => i % 251)
+let server: Server
+let base = ''
+const ranges: (string | undefined)[] = []
+let releaseStalled: (() => void) | null = null
+
+function serveFile(request: IncomingMessage, response: ServerResponse, stallAfter?: number): void {
+  const range = request.headers.range
+  ranges.push(range)
+  const from = range ? Number(/bytes=(\d+)-/.exec(range)?.[1] ?? 0) : 0
+  const body = FILE.subarray(from)
+  response.writeHead(range ? 206 : 200, {
+    'content-length': String(body.length),
+    'content-type': 'application/octet-stream',
+    ...(range ? { 'content-range': `bytes ${from}-${FILE.length - 1}/${FILE.length}` } : {}),
+  })
+  if (stallAfter === undefined || range) {
+    response.end(Buffer.from(body))
+    return
+  }
+  response.write(Buffer.from(body.subarray(0, stallAfter)))
+  releaseStalled = () => response.destroy()
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.url?.startsWith('/media/missing')) return void response.writeHead(404).end('not here')
+    if (request.url?.startsWith('/media/stall')) return serveFile(request, response, 50_000)
+    serveFile(request, response)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+// ---- the runtimes under the same cases -------------------------------------------------------
+
+interface Result {
+  status: number
+  localPath: string
+  downloaded: number
+  total: number
+}
+
+interface Runtime {
+  files: FileSystem
+  downloads: DownloadManager
+  /** Lets the task run to its end: the memory task is told what the network would have done. */
+  complete(task: DownloadTask, status: number): Promise<Result>
+}
+
+const finished = (task: DownloadTask) => new Promise<Result>((resolve) => task.onFinished(resolve))
+
+const runtimes: { name: string; make(): Runtime }[] = [
+  {
+    name: 'memory',
+    make() {
+      const files = new MemoryFiles()
+      return {
+        files,
+        downloads: new FakeDownloadManager(files),
+        async complete(task, status) {
+          const fake = task as FakeDownloadTask
+          const result = finished(task)
+          if (status === 200) fake.progress(FILE.length, FILE.length)
+          fake.finish(status)
+          return result
+        },
+      }
+    },
+  },
+  {
+    name: 'browser (private file system)',
+    make() {
+      const files = opfs()
+      return { files, downloads: new OpfsDownloadManager(files), complete: (task) => finished(task) }
+    },
+  },
+]
+
+describe.each(runtimes)('downloads and files: $name', ({ make }) => {
+  it('stores a download under the address\'s safe name in a folder, or at a full path, with bytes told', async () => {
+    const runtime = make()
+    const task = runtime.downloads.create({ url: `${base}/media/audio/第一讲.wav?v=2`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    expect(task.state).toBe('pending')
+    const progress: [number, number][] = []
+    task.onProgress((downloaded, total) => progress.push([downloaded, total]))
+    task.start()
+    const result = await runtime.complete(task, 200)
+    expect(result).toEqual({ status: 200, localPath: '_downloads/第一讲.wav', downloaded: FILE.length, total: FILE.length })
+    expect(progress.at(-1)).toEqual([FILE.length, FILE.length])
+    expect(task.state).toBe('finished')
+    expect(await runtime.files.exists('_downloads/第一讲.wav')).toBe(true)
+    expect(await runtime.files.list('_downloads/')).toEqual(['_downloads/第一讲.wav'])
+
+    const cached = runtime.downloads.create({ url: `${base}/media/audio/1.wav`, target: '_downloads/audio/1.wav', timeoutSeconds: 10, retries: 2, retryIntervalSeconds: 0 })
+    cached.start()
+    expect((await runtime.complete(cached, 200)).localPath).toBe('_downloads/audio/1.wav')
+    expect(await runtime.files.list('_downloads/')).toEqual(['_downloads/第一讲.wav'])
+    expect((await runtime.files.readBlob('_downloads/audio/1.wav')).size).toBe(FILE.length)
+    expect(await runtime.files.localUrl('_downloads/audio/1.wav')).toMatch(/^(blob|memory):/)
+
+    await runtime.files.remove('_downloads/audio/1.wav')
+    await runtime.files.remove('_downloads/audio/never.wav')
+    expect(await runtime.files.exists('_downloads/audio/1.wav')).toBe(false)
+  })
+
+  it('ends with the HTTP status and no file when the server refuses', async () => {
+    const runtime = make()
+    const task = runtime.downloads.create({ url: `${base}/media/missing.wav`, target: '_downloads/audio/missing.wav', timeoutSeconds: 10, retries: 2 })
+    task.start()
+    const result = await runtime.complete(task, 404)
+    expect([result.status, result.localPath, task.state]).toEqual([404, '', 'failed'])
+    expect(await runtime.files.exists('_downloads/audio/missing.wav')).toBe(false)
+  })
+})
+
+describe('browser downloads: pause and resume', () => {
+  it('keeps the bytes it has, asks for the rest with a Range header, and never shows a half file as done', async () => {
+    const files = opfs()
+    const task = new OpfsDownloadManager(files).create({ url: `${base}/media/stall.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    const progress: number[] = []
+    task.onProgress((downloaded) => progress.push(downloaded))
+    ranges.length = 0
+    task.start()
+    await expect.poll(() => progress.at(-1) ?? 0).toBe(50_000)
+    task.pause()
+    releaseStalled?.()
+    await expect.poll(async () => (await files.list('_downloads/')).join()).toBe('_downloads/stall.wav.part')
+    expect(await files.exists('_downloads/stall.wav')).toBe(false)
+
+    const done = finished(task)
+    task.resume()
+    const result = await done
+    expect(ranges).toEqual([undefined, 'bytes=50000-'])
+    expect(result).toMatchObject({ status: 200, localPath: '_downloads/stall.wav', downloaded: FILE.length, total: FILE.length })
+    const stored = new Uint8Array(await (await files.readBlob('_downloads/stall.wav')).arrayBuffer())
+    expect(stored).toEqual(FILE)
+    expect(await files.list('_downloads/')).toEqual(['_downloads/stall.wav'])
+  })
+
+  it('an aborted download leaves nothing behind', async () => {
+    const files = opfs()
+    const task = new OpfsDownloadManager(files).create({ url: `${base}/media/stall.wav`, target: '_downloads/audio/', timeoutSeconds: 10, retries: 0 })
+    let told = 0
+    task.onProgress((downloaded) => (told = downloaded))
+    task.start()
+    await expect.poll(() => told).toBe(50_000)
+    task.abort()
+    releaseStalled?.()
+    await expect.poll(async () => (await files.list('_downloads/audio/')).length).toBe(0)
+    expect(task.state).toBe('aborted')
+  })
+})
+
+describe('file names from addresses', () => {
+  it.each([
+    ['/media/audio/1.wav?v=3#t', '1.wav'],
+    ['/media/%E7%AC%AC%E4%B8%80%E8%AE%B2.mp3', '第一讲.mp3'],
+    ['/media/a%2F..%2Fb.mp3', 'a_.._b.mp3'],
+    ['/media/..', '__'],
+    ['/media/', 'file'],
+    ['/media/bad%E0.mp3', 'bad_E0.mp3'],
+  ])('%s → %s', (address, name) => {
+    expect(fileNameOf(address)).toBe(name)
+  })
+})
