@@ -221,6 +221,17 @@ describe('audio on Android: streamed', () => {
     expect(readFileList(s.h.platform.pageStore)).toEqual([])
   })
 
+  it('a server that stops answering mid-play costs a toast per report and nothing else', async () => {
+    const s = await setup('android')
+    await s.open(1)
+    const player = await playLoaded(s)
+    s.h.http.on('POST', '/api/caseread/read', 'fail')
+    await s.h.advance(30000)
+    expect(s.h.dialogs.toasts).toEqual(['网络访问超时', '网络访问超时', '网络访问超时'])
+    expect(s.h.dialogs.alerts).toEqual([])
+    expect([player.playing, s.m.audio.playButton, s.h.windows.visibleIds().includes('newlogin')]).toEqual([true, 'pause', false])
+  })
+
   it('sends a span only when it is longer than 2 s, and then the whole of it', async () => {
     const s = await setup('android')
     await s.open(1)
