@@ -1,10 +1,34 @@
+import { createServer, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/** Renders the launch window into index.html at build time (see src/core/launch/prerender.ts). */
+function prerenderLaunchShell(): Plugin {
+  return {
+    name: 'prerender-launch-shell',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const renderer = await createServer({
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [vue({ isProduction: true })],
+        server: { middlewareMode: true, hmr: false, watch: null },
+        appType: 'custom',
+      })
+      try {
+        const { renderLaunchShell } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as { renderLaunchShell: () => Promise<string> }
+        return html.replace('<!--launch-shell-->', await renderLaunchShell())
+      } finally {
+        await renderer.close()
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prerenderLaunchShell()],
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
   test: {

@@ -39,23 +39,43 @@ async function timeToTabBar(browser: Browser, url: string): Promise<number> {
   return at
 }
 
-/** Gzip bytes of the scripts and style sheets loaded until the home tab shows. */
-async function launchPathBytes(browser: Browser, url: string): Promise<{ js: number; css: number }> {
+/** Marks the moment the home tab has drawn its screen (its layer holds content and is shown). */
+const WATCH_HOME = `(() => {
+  const observer = new MutationObserver(() => {
+    const home = document.querySelector('[data-window="home"]:not([hidden]) .win__page')
+    if (!home || home.childElementCount === 0) return
+    observer.disconnect()
+    window.__homeAt = performance.now()
+  })
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+/**
+ * Gzip bytes of the scripts and style sheets requested before the home tab was drawn, so screens
+ * preloaded after it (the course window, the download window) and the dialogs fetched after start do not count.
+ */
+async function launchPathBytes(browser: Browser, url: string): Promise<{ js: number; css: number; later: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
-  const sizes = { js: 0, css: 0 }
-  const counted: Promise<void>[] = []
+  await page.addInitScript(WATCH_HOME)
+  const bodies = new Map<string, { type: 'js' | 'css'; bytes: Promise<number> }>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
-    counted.push(response.body().then((body) => {
-      sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
-    }, () => undefined))
+    bodies.set(response.url(), { type: type === 'script' ? 'js' : 'css', bytes: response.body().then((body) => gzipSync(body).length, () => 0) })
   })
   await page.goto(url)
-  await page.locator('[data-window="home"]:not([hidden])').waitFor()
+  await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined)
   await page.waitForLoadState('networkidle')
-  await Promise.all(counted)
+  const early = new Set(await page.evaluate(() => {
+    const homeAt = (window as unknown as { __homeAt: number }).__homeAt
+    return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= homeAt).map((entry) => entry.name)
+  }))
+  const sizes = { js: 0, css: 0, later: 0 }
+  for (const [address, { type, bytes }] of bodies) {
+    if (early.has(address)) sizes[type] += await bytes
+    else if (type === 'js') sizes.later += await bytes
+  }
   await context.close()
   return sizes
 }
@@ -78,6 +98,7 @@ export async function benchShell(): Promise<void> {
     console.log('Launch shell')
     printRow('JavaScript on the launch path (gzip)', `${(sizes.js / 1024).toFixed(1)} KB (target < 100 KB)`)
     printRow('CSS on the launch path (gzip)', `${(sizes.css / 1024).toFixed(1)} KB`)
+    printRow('JavaScript loaded after the home tab (gzip)', `${(sizes.later / 1024).toFixed(1)} KB`)
     printRow('navigation → tab bar drawn, 4× CPU (median)', `${median(app).toFixed(0)} ms`)
     printRow('bare page → same bar drawn, 4× CPU (median)', `${median(plain).toFixed(0)} ms`)
     printRow('ratio (target < 1.5)', (median(app) / median(plain)).toFixed(2))

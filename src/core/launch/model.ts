@@ -22,17 +22,22 @@ export function tabBottomOffset(os: string, clientHeight: number): number {
   return os === 'ios' && clientHeight > 680 ? 88 : 58
 }
 
-/** The launch window: tab bar, the long-lived windows, the version check. */
-export function createModel(ctx: ScreenContext) {
-  const { device } = ctx.platform
-  const state = reactive({
+/** The shell as it stands before start: also what the build prerenders into the page. */
+export function initialLaunchState() {
+  return {
     activeTab: 'home' as TabId,
     highlightedTab: 'home' as TabId,
     clientWidth: 0,
     clientHeight: 0,
     bottomOffset: 58,
     coverShown: false,
-  })
+  }
+}
+
+/** The launch window: tab bar, the long-lived windows, the version check. */
+export function createModel(ctx: ScreenContext) {
+  const { device } = ctx.platform
+  const state = reactive(initialLaunchState())
 
   function tabTap(id: TabId): void {
     if (id === state.activeTab) return

@@ -1,0 +1,14 @@
+import { createSSRApp, reactive } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import Launch from './Launch.vue'
+import { initialLaunchState, TABS, type LaunchModel } from './model'
+
+/**
+ * The launch window's markup in its start state, rendered at build time into the page,
+ * so the tab bar is drawn at first paint; the live window replaces it once it has mounted.
+ */
+export function renderLaunchShell(): Promise<string> {
+  const idle = () => undefined
+  const model: LaunchModel = { state: reactive(initialLaunchState()), tabs: TABS, tabTap: idle, switchTab: idle, closeVer: idle, loadData: idle }
+  return renderToString(createSSRApp(Launch, { model }))
+}
