@@ -4,10 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-/** Renders the launch window into index.html at build time (see src/core/launch/prerender.ts). */
-function prerenderLaunchShell(): Plugin {
+/** The built page draws the launch window at first paint (see src/core/launch/prerender.ts). */
+function launchPage(): Plugin {
   return {
-    name: 'prerender-launch-shell',
+    name: 'launch-page',
     apply: 'build',
     async transformIndexHtml(html) {
       const renderer = await createServer({
@@ -28,7 +28,7 @@ function prerenderLaunchShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prerenderLaunchShell()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage()],
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
   test: {
