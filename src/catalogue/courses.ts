@@ -1,5 +1,6 @@
 /** What the catalogue screens share about course rows: links, dates and the read-count text. */
 import { numPlus } from '../core/format'
+import { queryValue } from '../core/navigation'
 import type { CourseListRow } from './records'
 
 /** The date part of a server date-time text: everything before its first blank. */
@@ -16,12 +17,12 @@ export function studiedText(readNum: number | null | undefined): string {
 
 /**
  * The link that opens a course in the preloaded course window. With `preview` the title
- * and picture travel along, so the course window can show them before the record arrives.
- * Values go in as they are: the navigator hands page parameters over undecoded.
+ * and picture travel along, so the course window can show them before the record arrives;
+ * they are escaped where they would break the reference (a title with "&"), and the course window decodes them.
  */
 export function courseHref(course: Pick<CourseListRow, 'ID' | 'Title' | 'Img'>, preview = false): string {
   const base = `case_view?caseId=${course.ID}`
-  return preview ? `${base}&Title=${course.Title}&Img=${course.Img}` : base
+  return preview ? `${base}&Title=${queryValue(course.Title)}&Img=${queryValue(course.Img)}` : base
 }
 
 /** Rows shown in place of a section until its answer arrives; they open nothing (`ID` 0). */

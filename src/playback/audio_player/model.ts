@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { queryValue } from '../links'
+import { queryValue } from '../../core/navigation'
 
 export const TEXT_NOTHING_PLAYED = '如有播放中的课程可点此回到课程详情'
 
