@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context'
 import type { Envelope } from '../core/envelope'
 import type { TimerId } from '../platform/clock'
 import type { SmsCodeForm, SmsCodeType } from './records'
-import { alertRefusal } from './account'
+import { alertRefusal, isElevenChars } from './account'
 
 /** A button that starts a server call: busy (and deaf to taps) until the answer, or a transport failure, arrives. */
 export interface BusyButton {
@@ -102,7 +102,18 @@ export function createCodeButton(ctx: ScreenContext) {
     }, true, { onTransportFailure: restore })
   }
 
-  return { state, sending, restore, send }
+  /** A tap on the button of a screen that needs no check beyond the number's length. */
+  function request(tel: string, type: SmsCodeType): void {
+    if (state.disabled) return
+    if (!isElevenChars(tel)) {
+      void ctx.dialogs.alert('请输入正确的手机号码')
+      return
+    }
+    sending()
+    send(tel, type)
+  }
+
+  return { state, sending, restore, send, request }
 }
 
 export type CodeButton = ReturnType<typeof createCodeButton>

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { alertRefusal, dialHotline, isElevenChars } from '../account'
+import { alertRefusal, dialHotline } from '../account'
 import { createBusyButton, createCodeButton, postWhileBusy } from '../buttons'
 import type { ForgetPasswordForm } from '../records'
 
@@ -27,13 +27,7 @@ export function createModel(ctx: ScreenContext) {
   })
 
   function sendSmsCode(): void {
-    if (codeButton.state.disabled) return
-    if (!isElevenChars(state.tel)) {
-      void ctx.dialogs.alert('请输入正确的手机号码')
-      return
-    }
-    codeButton.sending()
-    codeButton.send(state.tel, SMS_TYPE_PASSWORD)
+    codeButton.request(state.tel, SMS_TYPE_PASSWORD)
   }
 
   function save(): void {

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { pageNameOf } from '../../core/navigation'
 import type { SessionRecord } from '../../core/session'
 import type { OsName } from '../../platform/device'
-import { AGREE_KEY, AGREEMENT_REQUIRED, FIRST_LOGIN_KEY, alertRefusal, dialHotline, isElevenChars } from '../account'
+import { AGREE_KEY, AGREEMENT_REQUIRED, FIRST_LOGIN_KEY, alertRefusal, dialHotline } from '../account'
 import { createBusyButton, createCodeButton, postWhileBusy } from '../buttons'
 import type { LoginForm, MemberRecord } from '../records'
 
@@ -65,13 +65,7 @@ export function createModel(ctx: ScreenContext) {
   }
 
   function sendSmsCode(): void {
-    if (codeButton.state.disabled) return
-    if (!isElevenChars(state.tel)) {
-      void ctx.dialogs.alert('请输入正确的手机号码')
-      return
-    }
-    codeButton.sending()
-    codeButton.send(state.tel, SMS_TYPE_LOGIN)
+    codeButton.request(state.tel, SMS_TYPE_LOGIN)
   }
 
   function reload(windowId: string): void {
