@@ -21,6 +21,7 @@ import playbackRoutes from './routes/playback'
 import catalogueRoutes from './routes/catalogue'
 import accountRoutes from './routes/accounts'
 import articleRoutes from './routes/articles'
+import engagementRoutes from './routes/engagement'
 import devRoutes from './routes/dev'
 
 export interface BuildOptions {
@@ -118,7 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes]) {
+  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes]) {
     await app.register(plugin, { ctx })
   }
   if (mode === 'development') await app.register(devRoutes, { ctx })
