@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { resolve } from 'node:path'
+import { precompressFolder } from './scripts/precompress.ts'
 
 /** The built page draws the launch window at first paint (see src/core/launch/prerender.ts). */
 function launchPage(): Plugin {
@@ -27,8 +29,23 @@ function launchPage(): Plugin {
   }
 }
 
+/** Compressed copies of every built text file, served by the development server as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressFolder(outDir)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precompress()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

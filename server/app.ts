@@ -141,6 +141,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       root: resolve(opts.distDir),
       prefix: '/',
       decorateReply: false,
+      // The build leaves .br and .gz beside each text file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Vite names its bundles by content; the page itself must always be fresh.

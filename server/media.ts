@@ -7,6 +7,7 @@
  * needs ffmpeg).
  */
 import { PNG } from 'pngjs'
+import { createCanvas, ImageData } from '@napi-rs/canvas'
 import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -189,6 +190,14 @@ class Raster {
     }
   }
 
+  /** WebP for the pictures members download, PNG where a lossless file is asked for. */
+  encode(format: 'png' | 'webp' | 'jpeg'): Buffer {
+    if (format === 'png') return this.png()
+    const canvas = createCanvas(this.w, this.h)
+    canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(this.data), this.w, this.h), 0, 0)
+    return format === 'webp' ? canvas.encodeSync('webp', 82) : canvas.encodeSync('jpeg', 82)
+  }
+
   png(): Buffer {
     const png = new PNG({ width: this.w, height: this.h })
     this.data.copy(png.data)
@@ -208,7 +217,7 @@ function textLines(r: Raster, x: number, y: number, width: number, lines: number
   }
 }
 
-export function drawImage(style: ImageStyle, w: number, h: number, seed: number): Buffer {
+export function drawImage(style: ImageStyle, w: number, h: number, seed: number, format: 'png' | 'webp' | 'jpeg' = 'png'): Buffer {
   const rand = rng(seed * 7919 + style.length)
   const pal = PALETTES[Math.floor(rand() * PALETTES.length)]
   const r = new Raster(w, h)
@@ -283,7 +292,12 @@ export function drawImage(style: ImageStyle, w: number, h: number, seed: number)
       break
     }
   }
-  return r.png()
+  return r.encode(format)
+}
+
+function imageFormat(path: string): 'png' | 'webp' | 'jpeg' {
+  if (/\.webp$/i.test(path)) return 'webp'
+  return /\.jpe?g$/i.test(path) ? 'jpeg' : 'png'
 }
 
 // ---------------------------------------------------------------------------
@@ -299,7 +313,7 @@ export function generateMedia(mediaDir: string, items: MediaItem[], force = fals
     mkdirSync(dirname(file), { recursive: true })
     if (item.kind === 'audio') writeFileSync(file, wavBytes(item.seconds, item.seed))
     else if (item.kind === 'video') copyFileSync(VIDEO_ASSET, file)
-    else writeFileSync(file, drawImage(item.style, item.w, item.h, item.seed))
+    else writeFileSync(file, drawImage(item.style, item.w, item.h, item.seed, imageFormat(item.path)))
     written++
   }
   return written

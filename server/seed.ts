@@ -192,7 +192,9 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     return localDateTime(d.getTime())
   }
 
-  const image = (path: string, style: ImageStyle, w: number, h: number, seed: number): string => {
+  // Pictures travel as WebP: a tenth of the bytes of the PNG for these drawings.
+  const image = (name: string, style: ImageStyle, w: number, h: number, seed: number): string => {
+    const path = name.replace(/\.png$/, '.webp')
     media.push({ kind: 'image', path, style, w, h, seed })
     return mediaUrl(path)
   }
