@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { GetDetailPayload } from '../../core/catalogue'
 import type { ScreenContext } from '../../core/context'
-import { formatTime, numPlus } from '../../core/format'
+import { numPlus } from '../../core/format'
 import { decodeQueryValue, queryValue } from '../../core/navigation'
 import { BUILT_IN_AVATARS, DEFAULT_COVER } from '../images'
 import type { CommentRecord, CourseRecord, PartRecord, RecommendedCourse, ReplyRecord } from '../records'
-import { createAudioPanel, SLEEP_CHOICES, TEXT_NO_AUDIO } from './audio'
+import { createProgressView } from '../audio/controls'
+import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
 import { Reports } from './reports'
 import { createVideoPanel } from './video'
 
@@ -73,6 +74,7 @@ export function createModel(ctx: ScreenContext) {
 
   const view = { caseId: () => state.caseId, course: () => state.course }
   const audio = createAudioPanel(ctx, view, reports)
+  const progress = createProgressView(audio.state)
   const video = createVideoPanel(ctx, view, reports, {
     pauseAudio: () => audio.audioPause(),
     showAudioPlayIcon: () => {
@@ -99,21 +101,14 @@ export function createModel(ctx: ScreenContext) {
         replies: (comment.ChildCommentList ?? []).slice(0, PREVIEW_REPLIES),
       })),
     ),
-    sliderMax: computed(() => Math.floor(audio.state.duration)),
-    /** The slider's own range never collapses to nothing, so that it draws an empty bar while the length is unknown. */
-    sliderRange: computed(() => Math.max(1, Math.floor(audio.state.duration))),
-    sliderValue: computed(() => Math.floor(audio.state.position)),
-    progressPercent: computed(() => (audio.state.duration > 0 ? Math.min(100, (audio.state.position / audio.state.duration) * 100) : 0)),
-    timeLabel: computed(() => `${formatTime(audio.state.position)}/${formatTime(audio.state.duration)}`),
-    bubble: computed(() => formatTime(audio.state.position)),
+    timeLabel: computed(() => progress.timeLabel),
+    bubble: computed(() => progress.bubble),
     cacheText: computed(() => {
       const { cacheState, downloaded, total } = audio.state
       if (cacheState === 3) return '缓冲完毕'
       if (cacheState === 2) return total > 0 ? `缓冲中(${Math.floor(downloaded / 1024)}/${Math.floor(total / 1024)})` : '缓冲中'
       return '下载'
     }),
-    /** The play button's accessible name follows its icon. */
-    playLabel: computed(() => (audio.state.playButton === 'pause' ? '暂停' : '播放')),
     publishDate: computed(() => {
       const time = state.course.ShelfTime ?? ''
       const blank = time.indexOf(' ')
@@ -305,7 +300,8 @@ export function createModel(ctx: ScreenContext) {
     sleep: audio.sleep,
     video: video.state,
     shown,
-    sleepChoices: SLEEP_CHOICES,
+    progress,
+    sleepChoices: audio.sleepChoices,
     loadData,
     getDetail,
     choosePart,

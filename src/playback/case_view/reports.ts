@@ -54,3 +54,25 @@ export class Reports {
     return true
   }
 }
+
+/** A report sent at a fixed period between `start` and `stop` (the audio's progress report). */
+export class RepeatingReport {
+  private timer: number | null = null
+
+  constructor(
+    private readonly timers: Pick<ScreenContext, 'setInterval' | 'clearInterval'>,
+    private readonly periodMs: number,
+    private readonly send: () => void,
+  ) {}
+
+  /** Starts the period anew; the first report goes one period from now. */
+  start(): void {
+    this.stop()
+    this.timer = this.timers.setInterval(this.send, this.periodMs)
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer)
+    this.timer = null
+  }
+}
