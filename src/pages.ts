@@ -31,6 +31,7 @@ export const pages: Record<string, PageEntry> = {
   home: { model: () => Promise.resolve(homeModel), view: () => Promise.resolve(homeView) },
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
+  user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
