@@ -6,7 +6,7 @@ import { settings } from './settings'
 
 const frame = document.getElementById('device') as HTMLElement
 const windows = document.getElementById('windows') as HTMLElement
-const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion })
+const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion, sandbox: settings.sandbox })
 // The build drew the launch window into the page; the live one takes its place once mounted.
 platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-shell')?.remove())
 startApp(platform, settings, vueRenderer)

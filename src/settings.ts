@@ -29,6 +29,8 @@ export interface Settings {
   sellerName: string
   /** Public key (SPKI, base64) that signs update packages. */
   updatePublicKey: string
+  /** The development sandboxes stand in for facilities of other apps (WeChat sharing); off on a real deployment. */
+  sandbox: boolean
 }
 
 function originOf(server: string): string {
@@ -53,4 +55,5 @@ export const settings: Settings = {
   paymentAppId: setting('PAYMENT_APP_ID', 'dev-payment'),
   sellerName: setting('SELLER_NAME', '栎川讲堂'),
   updatePublicKey: setting('UPDATE_PUBLIC_KEY', ''),
+  sandbox: setting('SANDBOX', 'true') !== 'false',
 }

@@ -6,6 +6,7 @@ export interface PickedPicture {
 export interface Gallery {
   /** Resolves with null when the member cancels. */
   pick(): Promise<PickedPicture | null>
+  /** Saves a picture (an address, or a file in the app's folders) to the photos; rejects when it could not. */
   save(pictureUrl: string): Promise<void>
 }
 

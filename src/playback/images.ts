@@ -27,3 +27,13 @@ export const EMPTY_COMMENTS = svg(
     '<path d="M36 70l-8 14 22-14z" fill="#eef0f3"/><circle cx="42" cy="42" r="5" fill="#c4c9d1"/><circle cx="60" cy="42" r="5" fill="#c4c9d1"/>' +
     '<circle cx="78" cy="42" r="5" fill="#c4c9d1"/></svg>',
 )
+
+/** Thumbnail of a shared card whose item has no picture of its own. */
+export const SHARE_LOGO = svg(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" rx="20" fill="#ff3f59"/>' +
+    '<circle cx="60" cy="50" r="24" fill="#fff"/><path d="M53 38v24l20-12z" fill="#ff3f59"/>' +
+    '<text x="60" y="100" font-size="17" text-anchor="middle" fill="#fff" font-family="sans-serif">栎川讲堂</text></svg>',
+)
+
+/** Shown where a poster is still being composed; counts as no poster. */
+export const LOADING_PICTURE = 'images/loading.gif'

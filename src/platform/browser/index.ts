@@ -12,7 +12,10 @@ import { OpfsDownloadManager } from './downloads'
 import { OpfsFileSystem } from './files'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
-import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingSharing, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
+import { SandboxSharing } from './shareSandbox'
+import { WebSharing } from './webShare'
 import { BrowserWakeLock } from './wakeLock'
 import { BrowserWindowManager } from './windows'
 
@@ -41,12 +44,15 @@ export interface BrowserPlatformOptions {
   frame: HTMLElement
   windows: HTMLElement
   version: string
+  /** The development sandboxes of facilities that live inside other apps (WeChat sharing). */
+  sandbox: boolean
 }
 
 /** The platform on web standards. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const opfs = OpfsFileSystem.available() ? new OpfsFileSystem() : null
   const files: FileSystem = opfs ?? missingFiles
+  const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
   return {
     clock: new BrowserClock(),
     store: new LocalStore(),
@@ -58,12 +64,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     digest: { sha1Hex },
     audio: typeof HTMLAudioElement === 'undefined' ? missingAudio : new BrowserAudioService(files),
     mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
-    downloads: opfs ? new OpfsDownloadManager(opfs) : missingDownloads,
+    downloads,
     files,
-    gallery: new MissingGallery(),
+    gallery: withPictureSaving(new MissingGallery(), opfs ? new BrowserPictureSaver(downloads, files) : null),
     cropper: new MissingCropper(),
     pictureViewer: new NewTabPictureViewer(),
-    sharing: new MissingSharing(),
+    sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
     payment: new MissingPayment(),
     location: new BrowserLocation(),
     wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,

@@ -1,7 +1,6 @@
 import type { Cropper, Gallery, PictureViewer } from '../gallery'
 import type { LocationService, Position } from '../location'
 import type { PaymentClient } from '../payment'
-import type { Sharing } from '../share'
 import type { Updater } from '../device'
 import { FacilityMissing } from '../types'
 
@@ -25,12 +24,6 @@ export class NewTabPictureViewer implements PictureViewer {
   show(urls: string[], index: number): void {
     const url = urls[index]
     if (url) window.open(url, '_blank', 'noopener')
-  }
-}
-
-export class MissingSharing implements Sharing {
-  services(): Promise<never> {
-    return Promise.reject(new FacilityMissing('微信分享'))
   }
 }
 

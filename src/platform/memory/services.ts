@@ -1,15 +1,18 @@
 import type { Cropper, CropOptions, Gallery, PickedPicture, PictureViewer } from '../gallery'
 import type { LocationService, Position } from '../location'
 import type { PaymentClient, PaymentRequest } from '../payment'
-import type { ShareScene, ShareService, Sharing } from '../share'
+import { ShareError, type ShareMessage, type ShareService, type Sharing } from '../share'
 
 export class MemoryGallery implements Gallery {
   nextPick: PickedPicture | null = null
+  /** Saving fails with this message. */
+  failSave: string | null = null
   readonly saved: string[] = []
   pick(): Promise<PickedPicture | null> {
     return Promise.resolve(this.nextPick)
   }
   save(pictureUrl: string): Promise<void> {
+    if (this.failSave) return Promise.reject(new Error(this.failSave))
     this.saved.push(pictureUrl)
     return Promise.resolve()
   }
@@ -30,42 +33,48 @@ export class MemoryPictureViewer implements PictureViewer {
   }
 }
 
-export interface SentShare {
-  kind: 'text' | 'picture' | 'miniProgram'
-  scene?: ShareScene
-  content: unknown
-}
-
+/**
+ * The chat app's share service, scripted: whether it is authorised, how authorising answers
+ * (`refuseAuthorisation`), how sends answer (`failSend`, or `holdSends` to answer by hand), and every message sent.
+ */
 export class MemoryShareService implements ShareService {
   readonly id = 'weixin'
-  authorised = true
-  failWith: string | null = null
-  readonly sent: SentShare[] = []
-  private outcome(): Promise<void> {
-    return this.failWith ? Promise.reject(new Error(this.failWith)) : Promise.resolve()
-  }
-  authorise(): Promise<void> {
-    this.authorised = true
+  readonly description = '微信'
+  authenticated = true
+  nativeClient = true
+  /** The next authorisation fails with this code and message. */
+  refuseAuthorisation: { code: number; message: string } | null = null
+  /** Every send fails with this code and message. */
+  failSend: { code: number; message: string } | null = null
+  authorisations = 0
+  readonly sent: ShareMessage[] = []
+  authorize(): Promise<void> {
+    this.authorisations++
+    const refusal = this.refuseAuthorisation
+    if (refusal) return Promise.reject(new ShareError(refusal.code, refusal.message))
+    this.authenticated = true
     return Promise.resolve()
   }
-  sendText(text: string, scene: ShareScene): Promise<void> {
-    this.sent.push({ kind: 'text', scene, content: text })
-    return this.outcome()
+  send(message: ShareMessage): Promise<void> {
+    this.sent.push(message)
+    const failure = this.failSend
+    return failure ? Promise.reject(new ShareError(failure.code, failure.message)) : Promise.resolve()
   }
-  sendPicture(pictureUrl: string, scene: ShareScene): Promise<void> {
-    this.sent.push({ kind: 'picture', scene, content: pictureUrl })
-    return this.outcome()
-  }
-  sendMiniProgram(card: Parameters<ShareService['sendMiniProgram']>[0]): Promise<void> {
-    this.sent.push({ kind: 'miniProgram', content: card })
-    return this.outcome()
+  get last(): ShareMessage | undefined {
+    return this.sent[this.sent.length - 1]
   }
 }
 
+/** The device's share services: WeChat by default; `listFailure` makes the lookup fail, `installed` empties it. */
 export class MemorySharing implements Sharing {
   readonly weixin = new MemoryShareService()
+  /** The services the lookup reports. */
+  installed: ShareService[] = [this.weixin]
+  listFailure: string | null = null
+  lookups = 0
   services(): Promise<ShareService[]> {
-    return Promise.resolve([this.weixin])
+    this.lookups++
+    return this.listFailure ? Promise.reject(new Error(this.listFailure)) : Promise.resolve([...this.installed])
   }
 }
 
