@@ -23,6 +23,7 @@ import accountRoutes from './routes/accounts'
 import articleRoutes from './routes/articles'
 import engagementRoutes from './routes/engagement'
 import devRoutes from './routes/dev'
+import shopRoutes from './routes/shop'
 
 export interface BuildOptions {
   db: DB
@@ -122,6 +123,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes]) {
     await app.register(plugin, { ctx })
   }
+  await app.register(shopRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {

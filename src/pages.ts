@@ -32,6 +32,8 @@ export const pages: Record<string, PageEntry> = {
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
   user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
+  shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
+  product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
