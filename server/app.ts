@@ -22,6 +22,7 @@ import catalogueRoutes from './routes/catalogue'
 import accountRoutes from './routes/accounts'
 import articleRoutes from './routes/articles'
 import engagementRoutes from './routes/engagement'
+import searchRoutes from './routes/search'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
 
@@ -120,7 +121,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes]) {
+  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes]) {
     await app.register(plugin, { ctx })
   }
   await app.register(shopRoutes, { ctx })

@@ -34,6 +34,9 @@ export const pages: Record<string, PageEntry> = {
   user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
   shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
   product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
+  search: { model: () => import('./catalogue/search/model'), view: () => import('./catalogue/search/Search.vue') },
+  readList: { model: () => import('./catalogue/readList/model'), view: () => import('./catalogue/readList/ReadList.vue') },
+  user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */

@@ -1,7 +1,7 @@
 /** Catalogue: ads, labels, the home sections and the paged course lists. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
-import type { AdRecord, FavoriteRecord, LabelRecord } from '../../src/catalogue/records'
+import type { AdRecord, FavoriteRecord, LabelRecord, ReadRecord } from '../../src/catalogue/records'
 import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COURSE_SELECT, courseSummary, nowText, type CourseRow } from '../records'
 
@@ -93,6 +93,28 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     if (!s) return noSession()
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND is_read = 0').get(s.member.id) as { n: number }
     return ok(n)
+  })
+
+  /**
+   * The learning history of one medium (0 audio, 1 video): one record per course with the
+   * furthest position the players reported, the latest studied first, by pages of ten.
+   */
+  app.get('/api/CaseRead/GetMyRead', {
+    schema: { querystring: obj({ readtype: S.oneOf('学习类型', [0, 1], 0), pageindex: S.pageIndex() }) },
+  }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { readtype, pageindex } = req.query as { readtype: number, pageindex: number }
+    const { limit, offset } = page(pageindex)
+    const reads = db.prepare(`SELECT id, case_id, read_type, progress, updated_at FROM case_reads
+      WHERE member_id = ? AND read_type = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(s.member.id, readtype, limit, offset) as { id: number, case_id: number, read_type: number, progress: number, updated_at: string }[]
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM case_reads WHERE member_id = ? AND read_type = ?').get(s.member.id, readtype) as { n: number }
+    const records: ReadRecord[] = reads.map((r) => {
+      const course = db.prepare(`${COURSE_SELECT} WHERE c.id = ?`).get(r.case_id) as CourseRow | undefined
+      return { ID: r.id, Progress: r.progress, ReadType: r.read_type, UpdateTime: r.updated_at, Case: course ? courseSummary(course) : null }
+    })
+    return list(records, n)
   })
 
   /** The member's favourite courses, newest first, by pages of ten. */

@@ -48,7 +48,8 @@ export interface ReadRecord {
   ReadType: number
   /** "YYYY-MM-DD HH:mm:ss" of the last report. */
   UpdateTime: string
-  Case: CourseSummary
+  /** The course; null when it is no longer in the catalogue. */
+  Case: CourseSummary | null
 }
 
 /** A favourite of GET /api/collection/getmycollection?pageindex=N. */

@@ -1,0 +1,119 @@
+import { computed, reactive } from 'vue'
+import { createBusyButton, postWhileBusy } from '../../accounts/buttons'
+import type { ScreenContext } from '../../core/context'
+import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
+import { courseHref, studiedText } from '../courses'
+import type { DeleteCollectionItem, FavoriteRecord } from '../records'
+
+/** Favourites of kind 1 are courses. */
+const COURSE_TYPE = 1
+
+export const REMOVE_BUSY_TEXT = '移除中...'
+export const NOTHING_TICKED_TEXT = '请选择需要移除的数据！'
+
+/** "1.2万次学习 | 3课": the study count, and the part number of a course in a series. */
+export function favoriteCountLine(favorite: Pick<FavoriteRecord, 'ReadNum' | 'PartNo'>): string {
+  const studied = studiedText(favorite.ReadNum)
+  return favorite.PartNo === null || favorite.PartNo === undefined ? studied : `${studied} | ${favorite.PartNo}课`
+}
+
+export function favoriteHref(favorite: Pick<FavoriteRecord, 'ItemId' | 'Title' | 'Img'>): string {
+  return courseHref({ ID: favorite.ItemId, Title: favorite.Title, Img: favorite.Img }, true)
+}
+
+/** "我的收藏": the member's favourite courses, page by page, with removal of several at once. */
+export function createModel(ctx: ScreenContext) {
+  /** Ticks by the favourite's own id, so that a tick always names the favourite the member saw. */
+  const ticked = reactive(new Set<number>())
+
+  function leaveSelection(): void {
+    state.selecting = false
+    ticked.clear()
+  }
+
+  const favorites = createPagedList<FavoriteRecord>(ctx, {
+    path: (page) => `/api/collection/getmycollection?pageindex=${page}`,
+    isEnd: emptyOrCount,
+    texts: { finished: NO_MORE_DATA_TEXT },
+    beforeLoad: leaveSelection,
+    onPage: (answer) => {
+      state.total = answer.dataCount ?? favorites.state.list.length
+    },
+  })
+
+  const loadedCount = computed(() => favorites.state.list.length)
+  const selectedCount = computed(() => favorites.state.list.filter((row) => ticked.has(row.ID)).length)
+  const state = reactive({
+    total: 0,
+    selecting: false,
+    loadedCount,
+    selectedCount,
+    /** "全选" is ticked exactly when every loaded row is. */
+    allTicked: computed(() => loadedCount.value > 0 && selectedCount.value === loadedCount.value),
+  })
+  const removeButton = createBusyButton()
+
+  /** "移除" enters the selection mode, "取消" leaves it. */
+  function toggleSelection(): void {
+    if (state.selecting) leaveSelection()
+    else state.selecting = true
+  }
+
+  function isTicked(favorite: FavoriteRecord): boolean {
+    return ticked.has(favorite.ID)
+  }
+
+  function tick(favorite: FavoriteRecord, on: boolean): void {
+    if (on) ticked.add(favorite.ID)
+    else ticked.delete(favorite.ID)
+  }
+
+  function tickAll(on: boolean): void {
+    ticked.clear()
+    if (on) for (const row of favorites.state.list) ticked.add(row.ID)
+  }
+
+  /** The ticked favourites, each once, as the removal sends them. */
+  function collList(): DeleteCollectionItem[] {
+    const ids = new Set(favorites.state.list.filter((row) => ticked.has(row.ID)).map((row) => row.ID))
+    return [...ids].map((id) => ({ ID: String(id), Type: COURSE_TYPE }))
+  }
+
+  async function removeSelected(): Promise<void> {
+    if (removeButton.busy) return
+    if (state.selectedCount <= 0) {
+      ctx.dialogs.toast(NOTHING_TICKED_TEXT)
+      return
+    }
+    const list = collList()
+    const choice = await ctx.dialogs.confirm('确定移除吗', { title: '是否移除', buttons: ['确认', '取消'] })
+    if (choice !== 0) return
+    postWhileBusy(ctx, removeButton, '/api/collection/DeleteCollection', { CollList: list.map((item) => ({ ...item })) }, (answer) => {
+      if (answer.msg) ctx.dialogs.toast(answer.msg)
+      if (answer.code !== 0) return
+      leaveSelection()
+      favorites.reload()
+    })
+  }
+
+  function loadData(): void {
+    if (favorites.state.pageIndex === 0) favorites.begin()
+    else favorites.reload()
+  }
+
+  ctx.initA()
+  loadData()
+  return {
+    state,
+    favorites,
+    removeButton,
+    toggleSelection,
+    isTicked,
+    tick,
+    tickAll,
+    removeSelected,
+    loadData,
+  }
+}
+
+export type UserFavoriteModel = ReturnType<typeof createModel>
