@@ -13,20 +13,6 @@ async function accessibilityFindings(page: Page, windowId: string): Promise<stri
   return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
-/** Puts a link into a window's page, as a screen would render it, and taps it. */
-async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate(({ windowId, attributes }) => {
-    const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
-    const link = document.createElement('a')
-    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
-    link.id = 'e2e-link'
-    link.textContent = 'e2e'
-    layer.appendChild(link)
-  }, { windowId, attributes })
-  await page.locator('#e2e-link').click()
-  await page.evaluate(() => document.getElementById('e2e-link')?.remove())
-}
-
 test('search: hot words, courses for a seeded word, a course opened from the results, then the articles', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
@@ -116,7 +102,8 @@ test('a member studies a course and sees it in the history; favours two courses 
   await expect(course.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
   await course.getByRole('button', { name: '返回' }).click()
 
-  await tapNewLink(page, 'home', { href: 'user_favorite', 'login-check': 'true' })
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await shown(page, 'user_center').getByRole('link', { name: /我的收藏/ }).click()
   const favorites = shown(page, 'user_favorite')
   await expect(favorites.getByText('共2条')).toBeVisible()
   await expect(favorites.locator('.favorite')).toHaveCount(2)
