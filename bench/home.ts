@@ -15,7 +15,7 @@ const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
 
 /** The four calls of the home tab and where their titles go, with no framework. */
-const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+export const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font-family:sans-serif}ul{margin:0;padding:8px 12px;list-style:none}li{padding:6px 0;font-size:14px}</style></head>
 <body><ul id="banner"></ul><ul id="labels"></ul><ul id="must"></ul><ul id="latest"></ul>
 <script>
@@ -55,7 +55,7 @@ const WATCH_HOME_LISTS = `(() => {
 })()`
 
 /** A local front: the bare page at /bare.html, everything else passed to the development server. */
-function startProxy(target: string): Promise<{ url: string; server: Server }> {
+export function startProxy(target: string): Promise<{ url: string; server: Server }> {
   const { hostname, port } = new URL(target)
   const server = createServer((req, res) => {
     if (req.url === '/bare.html') {

@@ -36,6 +36,8 @@ interface HostedWindow {
   unmountView: (() => void) | undefined
   closed: boolean
   linkTapOff: Unsubscribe | undefined
+  /** Events and calls that came before the screen had its model, delivered in order once it has. */
+  early: (() => void)[] | undefined
 }
 
 /**
@@ -125,6 +127,7 @@ export class App {
       unmountView: undefined,
       closed: false,
       linkTapOff: undefined,
+      early: [],
     }
     this.hosted.set(window.id, host)
     const { params: _params, source: _source, ...create } = window
@@ -143,10 +146,16 @@ export class App {
   private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
     const entry = resolvePage(host.page)
     const ctx = this.createContext(host)
-    const module = await entry.model()
-    if (host.closed) return
-    const factory: ModelFactory = module.createModel
-    host.model = host.scope.run(() => factory(ctx))
+    try {
+      const module = await entry.model()
+      if (host.closed) return
+      const factory: ModelFactory = module.createModel
+      host.model = host.scope.run(() => factory(ctx))
+    } finally {
+      const early = host.closed ? [] : host.early ?? []
+      host.early = undefined
+      for (const deliver of early) deliver()
+    }
     if (this.renderer && host.model) {
       const unmount = await this.renderer.render(layer, entry, host.model, ctx)
       if (host.closed) unmount()
@@ -175,7 +184,13 @@ export class App {
   }
 
   fire<E extends WindowEventName>(id: string, event: E, payload: WindowEvents[E]): void {
-    const listeners = this.hosted.get(id)?.listeners.get(event)
+    const host = this.hosted.get(id)
+    if (host?.early) {
+      // The window exists but its screen is still loading: it hears the event once it listens.
+      host.early.push(() => this.fire(id, event, payload))
+      return
+    }
+    const listeners = host?.listeners.get(event)
     if (!listeners) return
     for (const listener of [...listeners]) (listener as (payload: WindowEvents[E]) => void)(payload)
   }
@@ -187,7 +202,12 @@ export class App {
   /** Calls by a name that came from data (a request's `callback`); unknown operations are dropped. */
   callByName(id: string, operation: string, args: readonly string[]): void {
     if (!this.isOpen(id)) return
-    const model = this.hosted.get(id)?.model
+    const host = this.hosted.get(id)
+    if (host?.early) {
+      host.early.push(() => this.callByName(id, operation, args))
+      return
+    }
+    const model = host?.model
     // Only the screen's own operations: a name from data never reaches inherited methods.
     if (!model || !Object.hasOwn(model, operation)) return
     const operationFn = model[operation]

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from './testing'
+
+describe('a window whose screen is still loading', () => {
+  it('hears the events and calls sent to it meanwhile, in order, once its model exists', async () => {
+    const h = createHarness()
+    h.app.openWindow({ id: 'case_view', page: 'case_view', hidden: true, styles: {} })
+    // The screen's module is still being imported: nothing listens yet.
+    expect(h.app.model('case_view')).toBeUndefined()
+    h.app.fire('case_view', 'get_detail', { caseId: '1', Title: 'A' })
+    h.app.fire('case_view', 'get_detail', { caseId: '2', Title: 'B' })
+    h.app.call('case_view', 'audioPause')
+    await h.settle()
+    const course = h.model<{ state: { caseId: number } }>('case_view')
+    expect(course.state.caseId).toBe(2)
+    expect(h.http.requests.some((r) => r.url.includes('getcaseinfo') && r.url.includes('id=1'))).toBe(true)
+  })
+
+  it('drops what was sent to it when it closes before loading', async () => {
+    const h = createHarness()
+    h.app.openWindow({ id: 'case_view', page: 'case_view', hidden: true, styles: {} })
+    h.app.fire('case_view', 'get_detail', { caseId: '1' })
+    h.windows.close('case_view')
+    await h.settle()
+    expect(h.app.model('case_view')).toBeUndefined()
+    expect(h.http.requests).toEqual([])
+  })
+})
