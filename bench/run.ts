@@ -6,6 +6,7 @@ const optional: { file: string; name: string }[] = [
   { file: './server.ts', name: 'benchServer' },
   { file: './home.ts', name: 'benchHome' },
   { file: './playback.ts', name: 'benchPlayback' },
+  { file: './lighthouse.ts', name: 'benchLighthouse' },
 ]
 
 await benchShell()

@@ -12,6 +12,8 @@ interface Layer {
   hideTimer: number | undefined
 }
 
+/** Longest wait for an idle moment before a hidden window is drawn anyway. */
+const DEFERRED_MOUNT_TIMEOUT_MS = 2000
 const SWIPE_EDGE_PX = 24
 const SWIPE_DISTANCE_PX = 72
 
@@ -50,6 +52,10 @@ export class BrowserWindowManager implements WindowManager {
   private historyDepth = 0
   private ignorePops = 0
   private reconcileQueued = false
+  /** Hidden windows whose screens wait for the shown ones, in creation order. */
+  private deferred: { id: string, mount: () => Promise<void> }[] = []
+  private deferredScheduled = false
+  private visibleMounts = 0
 
   constructor(private readonly container: HTMLElement) {
     window.addEventListener('popstate', () => this.popped())
@@ -76,15 +82,49 @@ export class BrowserWindowManager implements WindowManager {
     this.restack()
     this.queueReconcile()
 
-    const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
-    void Promise.resolve(mounting).then(
-      () => this.markLoaded(window_.id),
-      (error: unknown) => {
-        console.error(error)
-        page.textContent = '页面加载失败'
-        this.markLoaded(window_.id)
-      },
-    )
+    const mount = (): Promise<void> => {
+      const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
+      return Promise.resolve(mounting).then(
+        () => this.markLoaded(window_.id),
+        (error: unknown) => {
+          console.error(error)
+          page.textContent = '页面加载失败'
+          this.markLoaded(window_.id)
+        },
+      )
+    }
+    if (record.visible || window_.external) {
+      this.visibleMounts++
+      void mount().finally(() => {
+        this.visibleMounts--
+        this.scheduleDeferred()
+      })
+    } else {
+      // A hidden window is drawn once the shown ones are, in idle time: the first screen comes first.
+      this.deferred.push({ id: window_.id, mount })
+      this.scheduleDeferred()
+    }
+  }
+
+  /** Starts the next hidden window's screen when the shown ones have loaded and the page is idle. */
+  private scheduleDeferred(): void {
+    if (this.deferredScheduled || this.visibleMounts > 0 || this.deferred.length === 0) return
+    this.deferredScheduled = true
+    const next = () => {
+      this.deferredScheduled = false
+      if (this.visibleMounts > 0) return
+      const first = this.deferred.shift()
+      if (first) void first.mount().finally(() => this.scheduleDeferred())
+    }
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(next, { timeout: DEFERRED_MOUNT_TIMEOUT_MS })
+    else window.setTimeout(next, 0)
+  }
+
+  /** A hidden window about to be shown is drawn now, after every hidden window created before it. */
+  private mountDeferredThrough(id: string): void {
+    const index = this.deferred.findIndex((entry) => entry.id === id)
+    if (index < 0) return
+    for (const entry of this.deferred.splice(0, index + 1)) void entry.mount()
   }
 
   private mountExternal(url: string, page: HTMLElement): Promise<void> {
@@ -119,6 +159,7 @@ export class BrowserWindowManager implements WindowManager {
     const record = this.stack.get(id)
     const layer = this.layers.get(id)
     if (!record || !layer) return
+    this.mountDeferredThrough(id)
     const wasVisible = record.visible
     record.visible = true
     this.stack.raise(id)
@@ -141,6 +182,7 @@ export class BrowserWindowManager implements WindowManager {
     const layer = this.layers.get(id)
     if (!record || !layer) return
     const removed = this.stack.remove(id)
+    this.deferred = this.deferred.filter((entry) => !removed.includes(entry.id))
     const finish = () => {
       layer.section.remove()
     }
