@@ -163,6 +163,8 @@ describe.each(runtimes)('$name runtime', (runtime) => {
     windows.show('find')
     windows.hide('home')
     expect(windows.visibleIds()).toEqual(['launch', 'find', 'mini'])
+    // A hidden window may draw its screen only when first shown: the notice comes once it has.
+    await tick()
     expect(shown).toEqual(['find'])
     windows.create({ id: 'page', page: 'page', styles: {} }, content(log, 'page'))
     expect(windows.visibleIds()).toEqual(['launch', 'find', 'mini', 'page'])
