@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { testServer, type TestServer } from './testing'
 import { sha1Hex } from './auth'
-import type { DevSmsRecord, MemberRecord } from '../src/accounts/records'
+import type { DevSmsRecord, HelpGroup, MemberRecord } from '../src/accounts/records'
 
 let s: TestServer
 beforeEach(async () => { s = await testServer() })
@@ -149,5 +149,14 @@ describe('logs', () => {
     await logged.app.close()
     expect(log).toContain('/api/member/getloginmemberinfo')
     for (const secret of [member.Token, sha1Hex('138001'), 'secret-pw-1', sha1Hex('secret-pw-1')]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('help', () => {
+  it('delivers the groups in their order, the empty one too, with answers as stored', async () => {
+    const answer = await s.get<HelpGroup[]>('/api/news/GetUserHelp?token=&_=1')
+    expect(answer.code).toBe(0)
+    expect(answer.data.map((g) => [g.Name, g.Data.length])).toEqual([['账号与登录', 3], ['课程学习', 3], ['积分与商城', 4], ['其他问题', 0]])
+    expect(answer.data[2].Data[3].Context).toContain('&nbsp;&amp;&nbsp;')
   })
 })

@@ -37,6 +37,8 @@ export const pages: Record<string, PageEntry> = {
   search: { model: () => import('./catalogue/search/model'), view: () => import('./catalogue/search/Search.vue') },
   readList: { model: () => import('./catalogue/readList/model'), view: () => import('./catalogue/readList/ReadList.vue') },
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
+  user_about: { model: () => import('./accounts/user_about/model'), view: () => import('./accounts/user_about/UserAbout.vue') },
+  user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */

@@ -21,7 +21,9 @@ export interface Settings {
   webSite: string
   miniProgramId: string
   miniProgramFallback: string
+  /** The hotline of the login screens. */
   hotline: string
+  /** Customer service: the about screen and the account-closing notice. */
   hotline2: string
   qqNumber: string
   partnerSite: string

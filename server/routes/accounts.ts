@@ -1,9 +1,10 @@
-/** Accounts: SMS codes, login, registration, password reset and change, the member record. */
+/** Accounts: SMS codes, login, registration, password reset and change, the member record, help. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import { S, obj, ok, refuse, noSession, TEL_PATTERN } from '../http'
 import { SMS_CHECK_MSG, hashPassword, memberRecord, randomPassword, verifyDigest, type MemberRow } from '../auth'
 import { localDateTime } from '../clock'
+import type { HelpGroup } from '../../src/accounts/records'
 
 /** The avatar of a member who has not chosen one; its address carries "defaultUpic". */
 export const DEFAULT_AVATAR = '/media/avatars/defaultUpic.png'
@@ -132,5 +133,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     if (!s) return noSession()
     return ok(memberRecord(s.member, s.token, s.expiresAt))
   })
-}
 
+  /** Help groups in their order, each with its entries; a group without entries is delivered as it is. */
+  app.get('/api/news/GetUserHelp', { schema: { querystring: obj({}) } }, async () => {
+    const groups = db.prepare('SELECT id, name FROM help_groups ORDER BY sort, id').all() as { id: number, name: string }[]
+    const entries = db.prepare('SELECT title, context FROM help_entries WHERE group_id = ? ORDER BY sort, id')
+    const data: HelpGroup[] = groups.map((g) => ({
+      Name: g.name,
+      Data: (entries.all(g.id) as { title: string, context: string }[]).map((e) => ({ Title: e.title, Context: e.context })),
+    }))
+    return ok(data)
+  })
+}

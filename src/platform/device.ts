@@ -49,7 +49,8 @@ export interface Device {
   /** Opens an address with the system (browser, dialler, app store). */
   openUrl(url: string): void
   restart(): void
-  quit(): void
+  /** Ends the app; where the runtime cannot end itself it shows a closed screen with the message. */
+  quit(message?: string): void
 }
 
 /** Keeps the screen on while held. */
@@ -58,8 +59,19 @@ export interface WakeLock {
   release(): void
 }
 
+/** Why an update package was not installed: a code and a message of the runtime's own. */
+export class UpdateFailure extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+    this.name = 'UpdateFailure'
+  }
+}
+
 /** Installs an application update package. */
 export interface Updater {
-  /** Verifies and installs a package; resolves when done, rejects with a readable message. */
+  /**
+   * Verifies and installs a package; resolves when done, rejects with an `UpdateFailure`.
+   * Nothing of a refused package is kept, and the running version stays as it is.
+   */
   install(localPath: string): Promise<void>
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
+import { runUpdate } from '../../core/update'
 import { placeholderCourse } from '../courses'
 import type { AdRecord, CourseListRow, LabelRecord, VersionRecord } from '../records'
 
@@ -36,6 +37,8 @@ export function createModel(ctx: ScreenContext) {
     loaded: { banner: false, mustListen: false, latest: false, labels: false } as Record<ListName, boolean>,
     countdown: LAUNCH_COUNTDOWN,
     launchImageClosed: false,
+    /** The update box: shown while an announced update downloads and installs. */
+    update: { shown: false, progress: 0, progressText: '0' },
   })
 
   function listCall<T>(path: string, name: ListName, apply: (records: T[]) => void): void {
@@ -85,10 +88,28 @@ export function createModel(ctx: ScreenContext) {
     }, false)
   }
 
-  /** Asks whether an update exists; while one does, the shell's cover stays over the tab bar. */
+  /** Hides the update box and takes the shell's cover away. */
+  function closeUpdate(): void {
+    state.update.shown = false
+    ctx.call(ctx.settings.appId, 'closeVer')
+  }
+
+  /** Asks whether an update exists and installs it; meanwhile the shell's cover stays over the tab bar. */
   function checkUpdate(): void {
-    void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${device.installedVersion()}`, () => {
-      // Downloading and installing an announced update is not part of this tab yet.
+    void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${device.installedVersion()}`, (answer) => {
+      if (answer.data === null || answer.data === undefined || typeof answer.data !== 'object') return
+      state.update.shown = true
+      runUpdate(ctx, answer.data, {
+        watchSize: true,
+        observer: {
+          progress: (share, text) => {
+            state.update.progress = share
+            state.update.progressText = text
+          },
+          ended: closeUpdate,
+          installed: closeUpdate,
+        },
+      })
     })
   }
 

@@ -1,4 +1,4 @@
-import { ConnectionType, type ClientSize, type Device, type OsName, type Orientation, type StatusBarStyle, type Updater, type WakeLock } from '../device'
+import { ConnectionType, UpdateFailure, type ClientSize, type Device, type OsName, type Orientation, type StatusBarStyle, type Updater, type WakeLock } from '../device'
 import { Emitter } from './emitter'
 
 export class MemoryDevice implements Device {
@@ -60,7 +60,11 @@ export class MemoryDevice implements Device {
   restart(): void {
     this.restarted++
   }
-  quit(): void {}
+  /** Texts the app quit with ("" when it gave none). */
+  readonly quits: string[] = []
+  quit(message?: string): void {
+    this.quits.push(message ?? '')
+  }
 
   /** Changes the connection and tells the listeners, as the platform would. */
   setConnection(type: ConnectionType): void {
@@ -82,9 +86,10 @@ export class MemoryWakeLock implements WakeLock {
 
 export class MemoryUpdater implements Updater {
   readonly installed: string[] = []
-  failWith: string | null = null
+  /** The refusal the next installs answer with; null installs. */
+  failWith: { code: number, message: string } | null = null
   install(localPath: string): Promise<void> {
-    if (this.failWith) return Promise.reject(new Error(this.failWith))
+    if (this.failWith) return Promise.reject(new UpdateFailure(this.failWith.code, this.failWith.message))
     this.installed.push(localPath)
     return Promise.resolve()
   }

@@ -1,0 +1,82 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { DevSmsRecord } from '../src/accounts/records'
+
+const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+async function smsCode(request: APIRequestContext, tel: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const record = await (await request.get(`/dev/sms?tel=${tel}`)).json() as DevSmsRecord
+    code = record.type === 4 && record.code ? record.code : ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** WCAG 2.1 AA findings inside one window. */
+async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+test('the member tab: login, daily sign-in once, help and about', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const signPosts: string[] = []
+  page.on('request', (r) => { if (r.method() === 'POST' && /\/api\/MemberSign\/Sign/i.test(r.url())) signPosts.push(r.url()) })
+  await page.goto('/')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  const centre = shown(page, 'user_center')
+  await expect(centre.getByTestId('member-name')).toHaveText('登录/注册')
+  await expect(centre.getByTestId('member-points')).toHaveText('0')
+  expect(await accessibilityFindings(page, 'user_center')).toEqual([])
+
+  // The name is marked for login: the login comes first, and the tab shows the member afterwards.
+  await centre.getByTestId('member-name').click()
+  const login = shown(page, 'newlogin')
+  await login.getByPlaceholder('请输入手机号').fill('13800138001')
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(request, '13800138001'))
+  await login.getByRole('checkbox', { name: '我已同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
+  await expect(centre.getByTestId('member-name')).toHaveText('李明')
+  const points = Number(await centre.getByTestId('member-points').textContent())
+
+  await centre.getByRole('button', { name: '签到领积分' }).click()
+  await expect(shown(page, 'user_points')).toHaveCount(1)
+  await page.goBack()
+  await expect(page.locator('[data-window="user_points"]')).toHaveCount(0)
+  await expect(centre.getByRole('button', { name: '已签到' })).toBeVisible()
+  await expect.poll(async () => Number(await centre.getByTestId('member-points').textContent())).toBeGreaterThan(points)
+  await centre.getByRole('button', { name: '已签到' }).click({ force: true })
+  await page.waitForTimeout(300)
+  expect(signPosts).toHaveLength(1)
+
+  // Help: the empty group is left out; a group opens on its own and shows its answers as text.
+  await centre.getByRole('link', { name: '帮助中心' }).click()
+  const help = shown(page, 'user_help')
+  await expect(help.getByRole('heading', { name: '常见问题' })).toBeVisible()
+  await expect(help.getByRole('button', { name: /^(账号与登录|课程学习|积分与商城)$/ })).toHaveCount(3)
+  await expect(help.getByText('其他问题')).toHaveCount(0)
+  const group = help.getByRole('button', { name: '积分与商城' })
+  await expect(group).toHaveAttribute('aria-expanded', 'false')
+  await group.click()
+  await expect(group).toHaveAttribute('aria-expanded', 'true')
+  await expect(help.getByText('Q4:积分会过期吗？')).toBeVisible()
+  await expect(help.getByText(/积分长期有效\s&\s可累计使用；兑换时按<积分商城>标价扣除。/)).toBeVisible()
+  await expect(help.getByRole('button', { name: '课程学习' })).toHaveAttribute('aria-expanded', 'false')
+  expect(await accessibilityFindings(page, 'user_help')).toEqual([])
+  await help.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('[data-window="user_help"]')).toHaveCount(0)
+
+  await centre.getByRole('link', { name: '关于我们' }).click()
+  const about = shown(page, 'user_about')
+  await expect(about.getByTestId('about-version')).toHaveText('版本号：v1.0.0')
+  expect(await accessibilityFindings(page, 'user_about')).toEqual([])
+  await about.getByRole('button', { name: '检查更新' }).click()
+  await expect(page.getByText('已经是最新版本啦!')).toBeVisible()
+  await expect(about.getByRole('button', { name: '检查更新' })).toBeEnabled()
+  expect(errors).toEqual([])
+})
