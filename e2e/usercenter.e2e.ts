@@ -1,18 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import type { DevSmsRecord } from '../src/accounts/records'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
-
-async function smsCode(request: APIRequestContext, tel: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => {
-    const record = await (await request.get(`/dev/sms?tel=${tel}`)).json() as DevSmsRecord
-    code = record.type === 4 && record.code ? record.code : ''
-    return code
-  }).toMatch(/^\d{6}$/)
-  return code
-}
 
 /** WCAG 2.1 AA findings inside one window. */
 async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
@@ -20,7 +9,7 @@ async function accessibilityFindings(page: Page, windowId: string): Promise<stri
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
-test('the member tab: login, daily sign-in once, help and about', async ({ page, request }) => {
+test('the member tab: login, daily sign-in once, help and about', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   const signPosts: string[] = []
@@ -35,13 +24,14 @@ test('the member tab: login, daily sign-in once, help and about', async ({ page,
   // The name is marked for login: the login comes first, and the tab shows the member afterwards.
   await centre.getByTestId('member-name').click()
   const login = shown(page, 'newlogin')
-  await login.getByPlaceholder('请输入手机号').fill('13800138001')
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(request, '13800138001'))
+  await login.getByRole('tab', { name: '使用密码登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await login.getByPlaceholder('请输入手机号').fill('13600136004')
+  await login.getByPlaceholder('请输入密码').fill('136004')
   await login.getByRole('checkbox', { name: '我已同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
-  await expect(centre.getByTestId('member-name')).toHaveText('李明')
+  await expect(centre.getByTestId('member-name')).toHaveText('刘洋')
   const points = Number(await centre.getByTestId('member-points').textContent())
 
   await centre.getByRole('button', { name: '签到领积分' }).click()
