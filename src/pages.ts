@@ -32,13 +32,13 @@ export const pages: Record<string, PageEntry> = {
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
   user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
+  user_about: { model: () => import('./accounts/user_about/model'), view: () => import('./accounts/user_about/UserAbout.vue') },
+  user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },
   shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
   product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
   search: { model: () => import('./catalogue/search/model'), view: () => import('./catalogue/search/Search.vue') },
   readList: { model: () => import('./catalogue/readList/model'), view: () => import('./catalogue/readList/ReadList.vue') },
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
-  user_about: { model: () => import('./accounts/user_about/model'), view: () => import('./accounts/user_about/UserAbout.vue') },
-  user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
