@@ -23,6 +23,7 @@ import accountRoutes from './routes/accounts'
 import articleRoutes from './routes/articles'
 import engagementRoutes from './routes/engagement'
 import searchRoutes from './routes/search'
+import commentRoutes from './routes/comments'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
 
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(plugin, { ctx })
   }
   await app.register(shopRoutes, { ctx })
+  await app.register(commentRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {

@@ -7,7 +7,8 @@
  * and such a path works unchanged behind the development proxy.
  */
 import type { DB } from './db'
-import type { CourseRecord, CourseSummary, CommentRecord, ReplyRecord } from '../src/playback/records'
+import type { CourseRecord, CourseSummary } from '../src/playback/records'
+import type { CommentRecord, ReplyRecord } from '../src/comments/records'
 import type { ArticleRecord } from '../src/catalogue/records'
 import { localDateTime } from './clock'
 
@@ -74,7 +75,7 @@ export function publishedCourse(db: DB, id: number, nowMs: number): CourseRow | 
 /** The name a member is shown by: nickname, else WeChat nickname, else the masked number. */
 export const MEMBER_NAME_SQL = `COALESCE(NULLIF(m.real_name, ''), NULLIF(m.wx_nick, ''), substr(m.user_name, 1, 3) || '****' || substr(m.user_name, 8))`
 
-interface CommentRow {
+export interface CommentRow {
   id: number
   item_id: number
   member_id: number
@@ -85,7 +86,7 @@ interface CommentRow {
   created_at: string
 }
 
-const COMMENT_SELECT = `SELECT cm.id, cm.item_id, cm.member_id, ${MEMBER_NAME_SQL} AS member_name, m.face_img AS member_face_img,
+export const COMMENT_SELECT = `SELECT cm.id, cm.item_id, cm.member_id, ${MEMBER_NAME_SQL} AS member_name, m.face_img AS member_face_img,
   cm.context, cm.parent_name, cm.created_at FROM comments cm JOIN members m ON m.id = cm.member_id`
 
 /**

@@ -9,6 +9,7 @@ import type { HttpClient } from './http'
 import type { LocationService } from './location'
 import type { AudioService, MediaSession } from './media'
 import type { PaymentClient } from './payment'
+import type { RandomSource } from './random'
 import type { Sharing } from './share'
 import type { KeyValueStore } from './storage'
 import type { WindowManager } from './windows'
@@ -37,6 +38,7 @@ export interface Platform {
   location: LocationService
   wakeLock: WakeLock
   updater: Updater
+  random: RandomSource
 }
 
 export type { Clock, Digest, Device, Dialogs, DownloadManager, FileSystem, Gallery, HttpClient, KeyValueStore, WindowManager }

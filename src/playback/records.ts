@@ -50,34 +50,7 @@ export type PartRecord = CourseSummary
 /** An element of GET /api/case/getrecomcase?Size=N. */
 export type RecommendedCourse = CourseSummary
 
-/** A reply under a top-level comment (element of `ChildCommentList`). */
-export interface ReplyRecord {
-  ID: number
-  MemberId: number
-  MemberName: string
-  /** The server's default avatar has "defaultUpic" in its address. */
-  MemberFaceImg: string
-  Context: string
-  /** "YYYY-MM-DD HH:mm:ss" */
-  CreateTime: string
-  /** Display name of the member whom the reply answers. */
-  ParentName: string
-}
-
-/** A top-level comment, as GET /api/comment/GetListByItemId delivers it. */
-export interface CommentRecord {
-  ID: number
-  MemberId: number
-  MemberName: string
-  MemberFaceImg: string
-  Context: string
-  CreateTime: string
-  /** Always present, possibly empty; in the server's order. */
-  ChildCommentList: ReplyRecord[]
-}
-
-/** Item kinds of comments, likes and favourites: 1 course, 5 article, 6 a top-level comment. */
-export type ItemType = 1 | 5 | 6
+export type { CommentRecord, ItemType, ReplyRecord } from '../comments/records'
 
 /** Form of POST /api/good/good and /api/good/cancelgood. */
 export interface GoodForm {

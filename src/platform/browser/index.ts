@@ -74,5 +74,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     location: new BrowserLocation(),
     wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
     updater: new MissingUpdater(),
+    random: { next: () => Math.random() },
   }
 }

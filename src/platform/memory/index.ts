@@ -9,6 +9,7 @@ import { MemoryHttp } from './http'
 import { FakeAudioService, MemoryMediaSession } from './media'
 import { MemoryCropper, MemoryGallery, MemoryLocation, MemoryPayment, MemoryPictureViewer, MemorySharing } from './services'
 import { MemoryStore } from './store'
+import { MemoryRandom } from './random'
 import { MemoryWindowManager } from './windows'
 
 /** The whole platform in memory, with the concrete fakes exposed for tests. */
@@ -36,6 +37,7 @@ export function createMemoryPlatform() {
     location: new MemoryLocation(),
     wakeLock: new MemoryWakeLock(),
     updater: new MemoryUpdater(),
+    random: new MemoryRandom(),
   } satisfies Platform
   return platform
 }
