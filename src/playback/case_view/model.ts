@@ -3,7 +3,8 @@ import type { GetDetailPayload } from '../../core/catalogue'
 import type { ScreenContext } from '../../core/context'
 import { numPlus } from '../../core/format'
 import { decodeQueryValue, queryValue } from '../../core/navigation'
-import { BUILT_IN_AVATARS, DEFAULT_COVER } from '../images'
+import { commentsOf, replaceDefaultAvatars } from '../../comments/avatars'
+import { DEFAULT_COVER } from '../images'
 import type { CommentRecord, CourseRecord, PartRecord, RecommendedCourse, ReplyRecord } from '../records'
 import { createProgressView } from '../audio/controls'
 import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
@@ -42,12 +43,6 @@ export function placeholderCourse(): CourseRecord {
     CategoryId: 0,
     CategoryName: '',
   }
-}
-
-function withBuiltInAvatar(comment: CommentRecord): CommentRecord {
-  if (!String(comment.MemberFaceImg ?? '').includes('defaultUpic')) return comment
-  const avatar = BUILT_IN_AVATARS[Math.floor(Math.random() * BUILT_IN_AVATARS.length)]
-  return { ...comment, MemberFaceImg: avatar }
 }
 
 /** The course window: one long-lived window that shows one course at a time. */
@@ -157,7 +152,7 @@ export function createModel(ctx: ScreenContext) {
     })
     void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemId=${id}&itemType=1`, (answer) => {
       if (!current()) return
-      state.comments = (Array.isArray(answer.data) ? answer.data : []).map(withBuiltInAvatar)
+      state.comments = replaceDefaultAvatars(commentsOf(answer.data), ctx.platform.random)
     })
     void ctx.apiGet<boolean>(`/api/Collection/Get?TypeId=1&ItemId=${id}`, (answer) => {
       if (current()) state.favourite = answer.data === true
