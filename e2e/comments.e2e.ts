@@ -1,6 +1,13 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+/** Violations of the WCAG 2.1 AA rules inside one window. */
+async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 /** A seeded member; seeded members log in with the last six digits of their number. */
 const MEMBER = { tel: '13500135005', name: '陈静' }
@@ -39,11 +46,12 @@ test('from a course to its comments: log in when asked, write a comment, answer 
   const area = box.getByRole('textbox', { name: '我来说说自己的观点' })
   await expect(area).toBeFocused()
   await area.fill(text)
+  expect(await accessibilityProblems(page, 'comment')).toEqual([])
   await box.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('评论成功')).toBeVisible()
   await expect(comments.getByRole('heading', { name: '全部评论(13)' })).toBeVisible()
-  await expect(comments.locator('li').first()).toContainText(text)
-  await expect(comments.locator('li').first()).toContainText(MEMBER.name)
+  await expect(comments.getByRole('article').first()).toContainText(text)
+  await expect(comments.getByRole('article').first()).toContainText(MEMBER.name)
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
 
   // The thread of a comment with more replies than the list shows; answer one of them.
@@ -51,12 +59,13 @@ test('from a course to its comments: log in when asked, write a comment, answer 
   const threadWindow = shown(page, 'comment_list')
   await expect(threadWindow.getByRole('heading', { name: '回复(5)' })).toBeVisible()
   await expect(threadWindow.getByRole('heading', { name: '全部回复' })).toBeVisible()
-  const someoneElse = threadWindow.getByRole('list', { name: '全部回复' }).getByRole('button').filter({ hasNotText: MEMBER.name }).first()
+  const someoneElse = threadWindow.getByRole('article', { name: /的回复$/ }).getByRole('button').filter({ hasNotText: MEMBER.name }).first()
   const answered = ((await someoneElse.getAttribute('aria-label')) ?? '').replace(/^回复/, '').split('：')[0]
   await someoneElse.click()
   const replyBox = threadWindow.getByRole('dialog', { name: '回复评论' })
   await expect(replyBox.getByRole('textbox', { name: `回复:@${answered}` })).toBeFocused()
   await replyBox.getByRole('textbox').fill('同意，补充一点')
+  expect(await accessibilityProblems(page, 'comment_list')).toEqual([])
   await replyBox.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('评论回复成功')).toBeVisible()
   await expect(threadWindow.getByRole('heading', { name: '回复(6)' })).toBeVisible()
