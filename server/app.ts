@@ -26,6 +26,8 @@ import searchRoutes from './routes/search'
 import commentRoutes from './routes/comments'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
+import shareRoutes from './routes/share'
+import { PosterComposer } from './posters'
 
 export interface BuildOptions {
   db: DB
@@ -105,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sms: new SmsCodes(db, clock, sender),
     outbox,
     update: opts.update ?? null,
+    posters: new PosterComposer(opts.mediaDir),
     session(req: FastifyRequest) {
       // The token travels in the address (`token` on GET, `Token` on POST;
       // keys are lowered before the handlers run); a form may carry it too.
@@ -127,6 +130,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   await app.register(shopRoutes, { ctx })
   await app.register(commentRoutes, { ctx })
+  await app.register(shareRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {

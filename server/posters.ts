@@ -121,7 +121,15 @@ export class PosterComposer {
         return null
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-      if (!hosts.some((host) => host.toLowerCase() === url.host.toLowerCase())) return null
+      // Compared as the address parser writes them, so "host:80" and "host" are one name over http.
+      const named = (host: string): string | null => {
+        try {
+          return new URL(`${url.protocol}//${host}`).host
+        } catch {
+          return null
+        }
+      }
+      if (!hosts.some((host) => named(host) === url.host)) return null
       path = url.pathname
     }
     let decoded: string
@@ -283,15 +291,15 @@ export function picturePoster(picture: string, title: string, card: InviteCard):
   }
 }
 
-/** A poster on a template background (375 x 667 art with a white card in its lower third) with the course cover. */
-export function templatePoster(background: string, cover: string, title: string, card: InviteCard): PosterDesign {
+/** A poster on a template background (375 x 667 art with a white card in its lower third) with the course cover, when there is one. */
+export function templatePoster(background: string, cover: string | null, title: string, card: InviteCard): PosterDesign {
   return {
     width: POSTER_WIDTH,
     height: POSTER_HEIGHT,
     layers: [
       { kind: 'fill', color: '#ffffff' },
       { kind: 'picture', file: background, x: 0, y: 0, w: POSTER_WIDTH, h: POSTER_HEIGHT, fit: 'cover' },
-      { kind: 'picture', file: cover, x: 255, y: 360, w: 240, h: 320, fit: 'cover', radius: 12 },
+      ...(cover ? [{ kind: 'picture', file: cover, x: 255, y: 360, w: 240, h: 320, fit: 'cover', radius: 12 } satisfies PosterLayer] : []),
       { kind: 'text', text: title, x: POSTER_WIDTH / 2, y: 700, size: 40, color: '#ffffff', maxWidth: 640, maxLines: 2, lineHeight: 56, align: 'center', bold: true },
       ...inviteCardLayers(card, { x: 60, y: 880, w: 630, h: 374 }),
     ],

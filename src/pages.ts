@@ -31,6 +31,7 @@ export const pages: Record<string, PageEntry> = {
   home: { model: () => Promise.resolve(homeModel), view: () => Promise.resolve(homeView) },
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
+  case_share: { model: () => import('./catalogue/case_share/model'), view: () => import('./catalogue/case_share/CaseShare.vue') },
   user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
   user_about: { model: () => import('./accounts/user_about/model'), view: () => import('./accounts/user_about/UserAbout.vue') },
   user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },

@@ -115,3 +115,11 @@ export interface VersionRecord {
   /** Where the full installer is obtained. */
   appurl: string
 }
+
+/** An element of GET /api/CasePromote/GetSysVipPromoteList: one poster of a course per design of the service. */
+export interface CasePosterRecord {
+  /** Address of the composed poster picture. */
+  CaseImgUrl: string
+  /** The design the poster is made from. */
+  TemplateId: number
+}

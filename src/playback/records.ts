@@ -93,13 +93,18 @@ export interface CasePosterForm {
 
 /** Form of POST /api/share/addshare; the answer's `data` is true when the share earned the day's reward. */
 export interface ShareForm {
-  /** 1 course, 4 invitation poster, 5 article. */
+  /** 1 course, 2 article, 4 invitation poster. */
   Type: number | string
   Title: string
   ObjectId: number | string
   Address: string
-  /** The message's pictures. */
-  Img: string | string[]
+  /** The message's pictures (for a picture: the local file on the device), joined by commas. */
+  Img: string
   Channel: string
   UUID: string
 }
+
+/** Points of the day's first share. */
+export const SHARE_REWARD_POINTS = 5
+/** The points history's note for the day's first share. */
+export const SHARE_REWARD_NOTE = '每日首次分享'
