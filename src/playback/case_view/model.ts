@@ -10,6 +10,7 @@ import { createProgressView } from '../audio/controls'
 import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
 import { Reports } from './reports'
 import { createVideoPanel } from './video'
+import { createCourseSharing } from './sharing'
 
 export type Tab = 'audio' | 'video'
 
@@ -76,6 +77,8 @@ export function createModel(ctx: ScreenContext) {
       audio.state.playButton = 'play'
     },
   })
+
+  const sharing = createCourseSharing(ctx, view)
 
   /** Answers of an older load are dropped: they belong to a course no longer shown. */
   let load = 0
@@ -192,6 +195,7 @@ export function createModel(ctx: ScreenContext) {
     state.tab = 'audio'
     state.detailText = TEXT_LOADING
     state.detailCollapsed = true
+    sharing.reset()
   }
 
   function show(caseId: number, title: string, img: string): void {
@@ -324,6 +328,8 @@ export function createModel(ctx: ScreenContext) {
     videoTimeUpdate: video.videoTimeUpdate,
     videoError: video.videoError,
     videoFullScreen,
+    /** The share sheet, the picture sheet and their poster. */
+    sharing,
   }
 }
 
