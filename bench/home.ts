@@ -7,7 +7,7 @@
  */
 import { createServer, request as forward, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
 const RUNS = 5
@@ -78,7 +78,18 @@ export function startProxy(target: string): Promise<{ url: string; server: Serve
   })
 }
 
-async function timeToLists(browser: Browser, url: string, app: boolean): Promise<number> {
+/** A launch after earlier ones installed the service worker and filled its cache. */
+async function timeToListsRepeated(browser: Browser, url: string): Promise<number> {
+  return timeToLists(browser, url, true, async (page) => {
+    await page.goto(url)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // The second launch runs under the worker, which keeps what it serves.
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: 60_000 })
+  })
+}
+
+async function timeToLists(browser: Browser, url: string, app: boolean, before?: (page: Page) => Promise<void>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -87,6 +98,7 @@ async function timeToLists(browser: Browser, url: string, app: boolean): Promise
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1 })
   if (app) await page.addInitScript({ content: WATCH_HOME_LISTS })
+  await before?.(page)
   await page.goto(url)
   try {
     await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: Number(process.env.BENCH_WAIT ?? 60_000) })
@@ -111,14 +123,18 @@ export async function benchHome(): Promise<void> {
     await timeToLists(browser, `${proxy.url}/bare.html`, false)
     const app: number[] = []
     const bare: number[] = []
+    const repeated: number[] = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await timeToLists(browser, `${proxy.url}/`, true))
       bare.push(await timeToLists(browser, `${proxy.url}/bare.html`, false))
+      repeated.push(await timeToListsRepeated(browser, `${proxy.url}/`))
     }
     console.log(`Home tab: four lists drawn (${RUNS} runs, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms round trip)`)
     printRow('navigation → home lists drawn (median)', `${median(app).toFixed(0)} ms`)
     printRow('bare page → same four lists drawn (median)', `${median(bare).toFixed(0)} ms`)
     printRow('ratio (target < 1.3)', (median(app) / median(bare)).toFixed(2))
+    printRow('repeat launch from the service worker → lists (median)', `${median(repeated).toFixed(0)} ms`)
+    printRow('  ratio to the bare page', (median(repeated) / median(bare)).toFixed(2))
   } finally {
     await browser.close()
     proxy.server.close()

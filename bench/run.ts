@@ -5,6 +5,7 @@ import { benchShell } from './shell'
 const optional: { file: string; name: string }[] = [
   { file: './server.ts', name: 'benchServer' },
   { file: './home.ts', name: 'benchHome' },
+  { file: './launchTrace.ts', name: 'benchLaunchTrace' },
   { file: './playback.ts', name: 'benchPlayback' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },
 ]

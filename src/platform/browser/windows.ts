@@ -83,9 +83,14 @@ export class BrowserWindowManager implements WindowManager {
     this.queueReconcile()
 
     const mount = (): Promise<void> => {
+      // User timing marks let a performance trace tell each window's creation and first render apart.
+      const started = performance.now()
       const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
       return Promise.resolve(mounting).then(
-        () => this.markLoaded(window_.id),
+        () => {
+          performance.measure(`window ${window_.id}`, { start: started })
+          this.markLoaded(window_.id)
+        },
         (error: unknown) => {
           console.error(error)
           page.textContent = '页面加载失败'
