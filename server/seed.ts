@@ -348,6 +348,8 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     run(`INSERT INTO receivers (member_id, name, tel, province, city, area, address, is_default) VALUES (1, '李明', '13800138001', '广东省', '深圳市', '南山区', '科技园科苑路15号讯美科技广场2栋1201', 1)`)
     run(`INSERT INTO receivers (member_id, name, tel, province, city, area, address, is_default) VALUES (1, '李明', '13800138001', '广东省', '广州市', '天河区', '天河路385号太古汇一座28楼', 0)`)
     run(`INSERT INTO receivers (member_id, name, tel, province, city, area, address, is_default) VALUES (3, '张伟', '13700137003', '北京市', '北京市', '朝阳区', '建国路88号SOHO现代城A座', 1)`)
+    run(`INSERT INTO receivers (member_id, name, tel, province, city, area, address, is_default) VALUES (4, '刘洋', '13600136004', '上海市', '上海市', '浦东新区', '世纪大道100号环球金融中心52楼', 1)`)
+    run(`INSERT INTO receivers (member_id, name, tel, province, city, area, address, is_default) VALUES (4, '刘洋', '13600136004', '浙江省', '杭州市', '西湖区', '文三路259号昌地火炬大厦1号楼', 0)`)
     const order = (productId: number, status: number, day: number): void => {
       const [title, points, price] = PRODUCTS[productId - 1]
       run(`INSERT INTO orders (member_id, product_id, item_title, item_img, item_points, item_price, sum_points, sum_price, status,
@@ -401,6 +403,8 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     points(2, '每日签到', 5, at(-4, 9))
     points(3, '注册赠送积分', 200, at(-250, 11))
     points(3, '兑换商品：课程书签套装', -200, at(-100, 12))
+    points(4, '注册赠送积分', 200, at(-220, 10))
+    points(4, '线下营销沙龙签到奖励', 1000, at(-60, 15))
 
     // Poster backgrounds: course posters and invitation posters.
     for (let k = 1; k <= 8; k++) {

@@ -37,6 +37,8 @@ export const pages: Record<string, PageEntry> = {
   user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },
   shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
   product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
+  user_adress_list: { model: () => import('./shop/user_adress_list/model'), view: () => import('./shop/user_adress_list/AddressList.vue') },
+  user_adress_edit: { model: () => import('./shop/user_adress_edit/model'), view: () => import('./shop/user_adress_edit/AddressEdit.vue') },
   search: { model: () => import('./catalogue/search/model'), view: () => import('./catalogue/search/Search.vue') },
   readList: { model: () => import('./catalogue/readList/model'), view: () => import('./catalogue/readList/ReadList.vue') },
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },

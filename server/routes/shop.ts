@@ -1,8 +1,9 @@
-/** Points shop: products. */
+/** Points shop: products, and through its sub-plugins the address book and orders. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import type { ProductRecord, ProductSummary } from '../../src/shop/records'
 import { S, obj, ok, list, refuse, page } from '../http'
+import receiverRoutes from './receivers'
 
 export interface ProductRow {
   id: number
@@ -25,6 +26,7 @@ export function productRecord(r: ProductRow): ProductRecord {
 
 export default async function shopRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx
+  await app.register(receiverRoutes, { ctx })
 
   /** Every product in the shop's order, by pages of ten. */
   app.get('/api/product/getlist', { schema: { querystring: obj({ pageindex: S.pageIndex() }) } }, async (req) => {

@@ -17,7 +17,7 @@ export interface PayStartPayload {
 }
 
 /** An address record as the address screens pass it along. */
-export type AddressPayload = Record<string, string | number | null>
+export type AddressPayload = Record<string, string | number | boolean | null>
 
 export interface WindowEvents {
   get_detail: GetDetailPayload
