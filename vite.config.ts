@@ -20,8 +20,11 @@ function launchPage(): Plugin {
         appType: 'custom',
       })
       try {
-        const { renderLaunchShell } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as { renderLaunchShell: () => Promise<string> }
-        return html.replace('<!--launch-shell-->', await renderLaunchShell())
+        const { renderLaunchShell, renderEarlyRequests } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as
+          { renderLaunchShell: () => Promise<string>, renderEarlyRequests: () => Promise<string> }
+        return html
+          .replace('<!--launch-shell-->', await renderLaunchShell())
+          .replace('<!--early-requests-->', await renderEarlyRequests())
       } finally {
         await renderer.close()
       }

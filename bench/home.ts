@@ -37,7 +37,7 @@ Promise.all(calls.map(([id, path, field]) => fetch(path + (path.includes('?') ? 
  * (placeholders and the packaged banner carry id 0 and open nothing). A plain script text:
  * a compiled function would carry the bundler's helpers into the page.
  */
-const WATCH_HOME_LISTS = `(() => {
+export const WATCH_HOME_LISTS = `(() => {
   const drawn = () => {
     const home = document.querySelector('[data-window="home"]')
     return !!home &&

@@ -4,6 +4,7 @@ import { CODE_OK } from '../../core/envelope'
 import { runUpdate } from '../../core/update'
 import { placeholderCourse } from '../courses'
 import type { AdRecord, CourseListRow, LabelRecord, VersionRecord } from '../records'
+import { HOME_LIST_PATHS } from './firstCalls'
 
 /** Fetches of the unread count after the first one. */
 export const UNREAD_POLL_MS = 30000
@@ -51,13 +52,13 @@ export function createModel(ctx: ScreenContext) {
 
   /** The four lists of the tab, loaded once when the window is created. */
   function loadData(): void {
-    listCall<AdRecord>('/api/ad/getlist?size=9&postion=1', 'banner', (ads) => {
+    listCall<AdRecord>(HOME_LIST_PATHS.banner, 'banner', (ads) => {
       // An empty answer keeps the packaged banner rather than leaving a blank carousel.
       state.banners = ads.length > 0 ? ads : [defaultBanner()]
     })
-    listCall<CourseListRow>('/api/case/GetBTList', 'mustListen', (courses) => (state.mustListen = courses))
-    listCall<CourseListRow>('/api/case/getrecomcase?size=12', 'latest', (courses) => (state.latest = courses))
-    listCall<LabelRecord>('/api/caselabel/getlist?size=7', 'labels', (labels) => (state.labels = labels))
+    listCall<CourseListRow>(HOME_LIST_PATHS.mustListen, 'mustListen', (courses) => (state.mustListen = courses))
+    listCall<CourseListRow>(HOME_LIST_PATHS.latest, 'latest', (courses) => (state.latest = courses))
+    listCall<LabelRecord>(HOME_LIST_PATHS.labels, 'labels', (labels) => (state.labels = labels))
   }
 
   function allLoaded(): boolean {

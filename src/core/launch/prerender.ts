@@ -12,3 +12,11 @@ export function renderLaunchShell(): Promise<string> {
   const model: LaunchModel = { state: reactive(initialLaunchState()), tabs: TABS, tabTap: idle, switchTab: idle, closeVer: idle, loadData: idle }
   return renderToString(createSSRApp(Launch, { model }))
 }
+
+/** The page's own early requests for the home tab's lists (see earlyRequests.ts). */
+export async function renderEarlyRequests(): Promise<string> {
+  const [{ settings }, { HOME_LIST_PATHS }, { earlyRequestsScript }] = await Promise.all([
+    import('../../settings'), import('../../catalogue/home/firstCalls'), import('./earlyRequests'),
+  ])
+  return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
+}

@@ -1,6 +1,27 @@
 import type { Clock, TimerId } from '../clock'
 import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http'
 import type { KeyValueStore } from '../storage'
+import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../../core/launch/earlyRequests'
+
+type EarlyRequests = Record<string, { at: number, answer: Promise<HttpResponse> } | undefined>
+
+/** An answer the page asked for before the app started, for this very address; each is handed over once. */
+function takeEarlyAnswer(url: string): Promise<HttpResponse> | null {
+  const early = (window as unknown as Record<string, EarlyRequests | undefined>)[EARLY_REQUESTS_GLOBAL]
+  if (!early) return null
+  const key = earlyRequestKey(url)
+  const entry = early[key]
+  if (!entry) return null
+  delete early[key]
+  return Date.now() - entry.at <= EARLY_REQUEST_MAX_AGE_MS ? entry.answer : null
+}
+
+function withDeadline(answer: Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const timer = window.setTimeout(() => reject(new Error('timed out')), timeoutMs)
+    answer.then(resolve, reject).finally(() => window.clearTimeout(timer))
+  })
+}
 
 export class BrowserClock implements Clock {
   now(): number {
@@ -55,6 +76,8 @@ export class FetchHttp implements HttpClient {
   readonly canSetOrigin = false
 
   request(request: HttpRequest): Promise<HttpResponse> {
+    const early = request.method === 'GET' ? takeEarlyAnswer(request.url) : null
+    if (early) return withDeadline(early, request.timeoutMs)
     return withTimeout(request.timeoutMs, (signal) =>
       fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store', credentials: 'omit', signal }),
     )

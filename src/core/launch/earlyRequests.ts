@@ -1,0 +1,31 @@
+/**
+ * The home tab's first calls, sent by a small script in the page itself while the app's scripts
+ * are still on their way; the browser's HTTP client hands an answer over when the app asks for
+ * the same address (time stamp aside) within a few seconds. Anything that differs (another
+ * token, a session that ended, a changed path) is simply asked again.
+ */
+import { STATE_KEY } from '../session'
+
+/** Where the page keeps the early answers: `{ [address without its time stamp]: { at, answer } }`. */
+export const EARLY_REQUESTS_GLOBAL = '__earlyRequests'
+export const EARLY_REQUEST_MAX_AGE_MS = 5000
+
+/** The address an early request is filed under: the request's own, without the `_` time stamp. */
+export function earlyRequestKey(url: string): string {
+  return url.replace(/([?&])_=\d+(&|$)/, (_, lead: string, tail: string) => (tail ? lead : ''))
+}
+
+/** A script for the page's head; plain ES5 so it runs before any module. */
+export function earlyRequestsScript(apiServer: string, paths: readonly string[]): string {
+  return `(function(){try{
+var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null')}catch(e){}
+var t='';if(s&&typeof s==='object'&&typeof s.Token==='string'){t=s.Token;
+var m=/^(\\d{4})[-/](\\d{1,2})[-/](\\d{1,2})(?:[ T](\\d{1,2}):(\\d{1,2})(?::(\\d{1,2}))?)?/.exec(String(s.TokenTimeOut||'').trim());
+if(m&&Date.now()>new Date(+m[1],m[2]-1,+m[3],+(m[4]||0),+(m[5]||0),+(m[6]||0)).getTime())t='';}
+if(/[^A-Za-z0-9._~-]/.test(t))return;
+var base=${JSON.stringify(apiServer)},paths=${JSON.stringify(paths)},now=Date.now(),stamp=Math.floor(now/1000)*1000,early={};
+paths.forEach(function(p){var k=base+p+(p.indexOf('?')<0?'?':'&')+'token='+t;
+early[k]={at:now,answer:fetch(k+'&_='+stamp,{cache:'no-store',credentials:'omit'}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})};
+early[k].answer.catch(function(){});});
+window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]=early;}catch(e){}})();`
+}
