@@ -28,6 +28,7 @@ import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
 import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
+import uploadRoutes from './routes/uploads'
 
 export interface BuildOptions {
   db: DB
@@ -103,6 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db,
     clock,
     mode,
+    mediaDir: opts.mediaDir,
     sessions,
     sms: new SmsCodes(db, clock, sender),
     outbox,
@@ -125,7 +127,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes]) {
+  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes, uploadRoutes]) {
     await app.register(plugin, { ctx })
   }
   await app.register(shopRoutes, { ctx })

@@ -18,6 +18,8 @@ export interface AppContext {
   db: DB
   clock: Clock
   mode: ServerMode
+  /** Folder of the media files, served under /media/. */
+  mediaDir: string
   sessions: Sessions
   sms: SmsCodes
   /** The latest SMS per number; filled in development mode only (for GET /dev/sms). */

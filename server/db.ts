@@ -342,6 +342,18 @@ const migrations: string[] = [
     UPDATE courses SET favorite_num = MAX(favorite_num - 1, 0) WHERE OLD.type = 1 AND id = OLD.item_id;
   END;
   `,
+  `
+  -- pictures that members uploaded, stored as media/uploads/<name>.jpg
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_member ON uploads(member_id);
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */

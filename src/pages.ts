@@ -44,6 +44,9 @@ export const pages: Record<string, PageEntry> = {
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
   comment: { model: () => import('./comments/comment/model'), view: () => import('./comments/comment/Comment.vue') },
   comment_list: { model: () => import('./comments/comment_list/model'), view: () => import('./comments/comment_list/CommentList.vue') },
+  user_info: { model: () => import('./accounts/user_info/model'), view: () => import('./accounts/user_info/UserInfo.vue') },
+  uploadImg1: { model: () => import('./accounts/uploadImg1/model'), view: () => import('./accounts/uploadImg1/UploadImg1.vue') },
+  change_password: { model: () => import('./accounts/change_password/model'), view: () => import('./accounts/change_password/ChangePassword.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */

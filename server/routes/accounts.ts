@@ -5,9 +5,13 @@ import { S, obj, ok, refuse, noSession, TEL_PATTERN } from '../http'
 import { SMS_CHECK_MSG, hashPassword, memberRecord, randomPassword, verifyDigest, type MemberRow } from '../auth'
 import { localDateTime } from '../clock'
 import type { HelpGroup } from '../../src/accounts/records'
+import { ownUpload } from '../uploads'
 
 /** The avatar of a member who has not chosen one; its address carries "defaultUpic". */
 export const DEFAULT_AVATAR = '/media/avatars/defaultUpic.png'
+
+/** Longest nickname, in UTF-16 units as the client counts them (an emoji takes two). */
+export const NICK_MAX_UNITS = 6
 
 const SMS_TYPES = [1, 3, 4]
 const SMS_TYPE_REGISTER = 3
@@ -143,5 +147,32 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
       Data: (entries.all(g.id) as { title: string, context: string }[]).map((e) => ({ Title: e.title, Context: e.context })),
     }))
     return ok(data)
+  })
+
+  /** The avatar becomes one of the member's own uploads; no other address is taken. */
+  app.post('/api/member/editfaceimg', {
+    schema: { body: obj({ faceimg: S.str('头像', { min: 1, max: 300 }) }, ['faceimg']) },
+  }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { faceimg } = req.body as { faceimg: string }
+    if (!ownUpload(db, s.member.id, faceimg)) return refuse('头像图片无效，请重新上传')
+    db.prepare('UPDATE members SET face_img = ? WHERE id = ?').run(faceimg, s.member.id)
+    return ok(faceimg, '头像修改成功')
+  })
+
+  app.post('/api/member/updateNick', {
+    // The schema's length counts characters; the unit count below is the rule.
+    schema: { body: obj({ nick: S.str('昵称', { max: 50 }) }, ['nick']) },
+  }, async (req) => {
+    const s = ctx.session(req)
+    if (!s) return noSession()
+    const { nick } = req.body as { nick: string }
+    if (nick.trim() === '') return refuse('请输入昵称')
+    if (nick.length > NICK_MAX_UNITS) return refuse(`昵称不能超过${NICK_MAX_UNITS}位`)
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+    if (/[\u0000-\u001f\u007f]/.test(nick)) return refuse('昵称不能包含控制字符')
+    db.prepare('UPDATE members SET real_name = ? WHERE id = ?').run(nick, s.member.id)
+    return ok(nick, '昵称修改成功')
   })
 }

@@ -18,7 +18,8 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   fields?: Record<string, string>
-  timeoutMs: number
+  /** Without one, the upload waits as long as the connection holds. */
+  timeoutMs?: number
 }
 
 /** HTTP with caching off. Rejects on a transport failure or a time-out; an HTTP error status resolves. */

@@ -60,14 +60,14 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
-async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
+async function withTimeout(timeoutMs: number | undefined, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = window.setTimeout(() => controller.abort(), timeoutMs)
+  const timer = timeoutMs === undefined ? undefined : window.setTimeout(() => controller.abort(), timeoutMs)
   try {
     const response = await run(controller.signal)
     return { status: response.status, body: await response.text() }
   } finally {
-    window.clearTimeout(timer)
+    if (timer !== undefined) window.clearTimeout(timer)
   }
 }
 

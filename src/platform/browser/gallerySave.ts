@@ -66,6 +66,7 @@ export class BrowserPictureSaver {
 export function withPictureSaving(base: Gallery, saver: BrowserPictureSaver | null): Gallery {
   return {
     pick: () => base.pick(),
+    localUrl: (path) => base.localUrl(path),
     save: (picture) => (saver ? saver.save(picture) : base.save(picture)),
   }
 }

@@ -12,11 +12,13 @@ import { OpfsDownloadManager } from './downloads'
 import { OpfsFileSystem } from './files'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
-import { BrowserLocation, MissingCropper, MissingGallery, MissingPayment, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserLocation, MissingGallery, MissingPayment, MissingUpdater, NewTabPictureViewer } from './missing'
 import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
 import { SandboxSharing } from './shareSandbox'
 import { WebSharing } from './webShare'
 import { BrowserWakeLock } from './wakeLock'
+import { BrowserGallery } from './gallery'
+import { CropperJsCropper } from './cropper'
 import { BrowserWindowManager } from './windows'
 
 const missingAudio: AudioService = {
@@ -66,8 +68,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
     downloads,
     files,
-    gallery: withPictureSaving(new MissingGallery(), opfs ? new BrowserPictureSaver(downloads, files) : null),
-    cropper: new MissingCropper(),
+    gallery: withPictureSaving(new BrowserGallery(new MissingGallery()), opfs ? new BrowserPictureSaver(downloads, files) : null),
+    cropper: new CropperJsCropper(),
     pictureViewer: new NewTabPictureViewer(),
     sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
     payment: new MissingPayment(),

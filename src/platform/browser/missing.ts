@@ -1,4 +1,4 @@
-import type { Cropper, Gallery, PictureViewer } from '../gallery'
+import type { Gallery, PictureViewer } from '../gallery'
 import type { LocationService, Position } from '../location'
 import type { PaymentClient } from '../payment'
 import type { Updater } from '../device'
@@ -6,17 +6,14 @@ import { FacilityMissing } from '../types'
 
 /** Facilities this browser runtime does not have yet: every use says so plainly. */
 export class MissingGallery implements Gallery {
-  pick(): Promise<null> {
+  pick(): Promise<string> {
+    return Promise.reject(new FacilityMissing('相册'))
+  }
+  localUrl(): Promise<string> {
     return Promise.reject(new FacilityMissing('相册'))
   }
   save(): Promise<void> {
     return Promise.reject(new FacilityMissing('保存图片'))
-  }
-}
-
-export class MissingCropper implements Cropper {
-  crop(): Promise<Blob | null> {
-    return Promise.reject(new FacilityMissing('图片裁剪'))
   }
 }
 

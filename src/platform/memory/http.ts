@@ -11,6 +11,8 @@ export interface RecordedRequest {
   body: string
   /** The form body as decoded pairs (POST). */
   form: Record<string, string>
+  /** The file of a multipart upload. */
+  upload?: { fieldName: string; fileName: string; file: Blob; fields: Record<string, string> }
 }
 
 /** A scripted answer: an envelope object (sent as JSON, status 200), a raw response, or a transport failure. */
@@ -65,7 +67,11 @@ export class MemoryHttp implements HttpClient {
     return this.requests.filter((r) => r.path.toLowerCase() === path.toLowerCase())
   }
 
-  async request(request: HttpRequest): Promise<HttpResponse> {
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this.answer(request)
+  }
+
+  private async answer(request: HttpRequest, upload?: RecordedRequest['upload']): Promise<HttpResponse> {
     const startedAt = this.clock.now()
     const parsed = new URL(request.url, 'http://memory.test')
     const recorded: RecordedRequest = {
@@ -77,6 +83,7 @@ export class MemoryHttp implements HttpClient {
       body: request.body ?? '',
       form: request.method === 'POST' ? decodePairs(request.body ?? '') : {},
     }
+    if (upload) recorded.upload = upload
     this.requests.push(recorded)
     const route = this.routes.find((r) =>
       (r.method === '*' || r.method === request.method) &&
@@ -86,6 +93,7 @@ export class MemoryHttp implements HttpClient {
     const answer: ScriptedAnswer = responder ? await responder(recorded) : { status: 404, body: 'Not Found' }
     if (answer === 'fail') throw new Error('network unreachable')
     if (answer === 'hang') {
+      if (!Number.isFinite(request.timeoutMs)) return new Promise<never>(() => undefined)
       // The time-out runs from when the request was sent, not from when its route answered.
       const left = startedAt + request.timeoutMs - this.clock.now()
       if (left <= 0) throw new Error('timed out')
@@ -96,6 +104,7 @@ export class MemoryHttp implements HttpClient {
   }
 
   upload(request: UploadRequest): Promise<HttpResponse> {
-    return this.request({ method: 'POST', url: request.url, body: '', timeoutMs: request.timeoutMs })
+    const upload = { fieldName: request.fieldName, fileName: request.fileName, file: request.file, fields: { ...(request.fields ?? {}) } }
+    return this.answer({ method: 'POST', url: request.url, body: '', timeoutMs: request.timeoutMs ?? Number.POSITIVE_INFINITY }, upload)
   }
 }

@@ -1,15 +1,23 @@
-import type { Cropper, CropOptions, Gallery, PickedPicture, PictureViewer } from '../gallery'
+import { GALLERY_CANCELLED, GalleryError, type CropControl, type CropOutput, type CropSettings, type Cropper, type Gallery, type PictureViewer } from '../gallery'
 import type { LocationService, Position } from '../location'
 import type { PaymentClient, PaymentRequest } from '../payment'
 import { ShareError, type ShareMessage, type ShareService, type Sharing } from '../share'
 
+/** The gallery of a test: the next pick is a path, a failure code, or (by default) the member's cancel. */
 export class MemoryGallery implements Gallery {
-  nextPick: PickedPicture | null = null
+  nextPick: string | { code: number } = { code: GALLERY_CANCELLED }
+  picks = 0
   /** Saving fails with this message. */
   failSave: string | null = null
   readonly saved: string[] = []
-  pick(): Promise<PickedPicture | null> {
-    return Promise.resolve(this.nextPick)
+
+  pick(): Promise<string> {
+    this.picks++
+    const next = this.nextPick
+    return typeof next === 'string' ? Promise.resolve(next) : Promise.reject(new GalleryError(next.code, 'gallery failed'))
+  }
+  localUrl(path: string): Promise<string> {
+    return Promise.resolve(`memory-picked://${path}`)
   }
   save(pictureUrl: string): Promise<void> {
     if (this.failSave) return Promise.reject(new Error(this.failSave))
@@ -18,11 +26,43 @@ export class MemoryGallery implements Gallery {
   }
 }
 
+/**
+ * The canvas stand-in of the memory crop control: each rendering is recorded, and the "encoded"
+ * picture is a blob that names its size, type and quality.
+ */
+export interface MemoryRendering extends CropOutput {
+  src: string
+}
+
+export class MemoryCropControl implements CropControl {
+  destroyed = false
+  /** A rejection of the next rendering, e.g. a canvas that cannot be encoded. */
+  renderFailure: string | null = null
+  constructor(private readonly owner: MemoryCropper, readonly src: string, readonly settings: CropSettings) {}
+
+  render(output: CropOutput): Promise<Blob> {
+    if (this.destroyed) return Promise.reject(new Error('crop control destroyed'))
+    if (this.renderFailure) return Promise.reject(new Error(this.renderFailure))
+    const rendering: MemoryRendering = { ...output, src: this.src }
+    this.owner.renderings.push(rendering)
+    return Promise.resolve(new Blob([JSON.stringify(rendering)], { type: output.type }))
+  }
+  destroy(): void {
+    this.destroyed = true
+  }
+}
+
 export class MemoryCropper implements Cropper {
-  readonly requests: CropOptions[] = []
-  crop(picture: Blob, options: CropOptions): Promise<Blob | null> {
-    this.requests.push(options)
-    return Promise.resolve(picture)
+  readonly controls: MemoryCropControl[] = []
+  readonly renderings: MemoryRendering[] = []
+  /** Sources that are not pictures: opening them fails as a real control's would. */
+  readonly unreadable = new Set<string>()
+
+  open(_host: unknown, src: string, settings: CropSettings): Promise<CropControl> {
+    if (this.unreadable.has(src)) return Promise.reject(new Error(`not a picture: ${src}`))
+    const control = new MemoryCropControl(this, src, { ...settings })
+    this.controls.push(control)
+    return Promise.resolve(control)
   }
 }
 
