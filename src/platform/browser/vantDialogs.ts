@@ -54,7 +54,11 @@ export class VantDialogs implements Dialogs {
           teleport: this.frameSelector,
           onConfirm: () => done({ button: 1, text: text.value }),
           onCancel: () => done({ button: 0, text: text.value }),
-        }, () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), placeholder: options.placeholder, autofocus: true }))
+        }, () => [
+          // With content of its own the dialog leaves out `message`: it is drawn here, above the field.
+          h('div', { class: 'van-dialog__message van-dialog__message--has-title' }, message),
+          h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), name: 'prompt', placeholder: options.placeholder, 'aria-label': message, autofocus: true }),
+        ])
     })
   }
 

@@ -1,0 +1,171 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { PNG } from 'pngjs'
+import type { DevSmsRecord } from '../src/accounts/records'
+
+const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+/** Puts a link into a window's page, as a screen would render it, and taps it. */
+async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
+  await page.evaluate(({ windowId, attributes }) => {
+    const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
+    const link = document.createElement('a')
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
+    link.id = 'e2e-link'
+    link.textContent = 'e2e'
+    layer.appendChild(link)
+  }, { windowId, attributes })
+  await page.locator('#e2e-link').click()
+  await page.evaluate(() => document.getElementById('e2e-link')?.remove())
+}
+
+async function smsCode(request: APIRequestContext, tel: string, type: number): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const record = await (await request.get(`/dev/sms?tel=${tel}`)).json() as DevSmsRecord
+    code = record.type === type && record.code ? record.code : ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
+async function storedMember(page: Page): Promise<{ Token?: string, UserName?: string, RealName?: string }> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? ''
+      if (key.endsWith('$state')) return JSON.parse(localStorage.getItem(key) ?? '{}') as { Token?: string, UserName?: string }
+    }
+    return {}
+  })
+}
+
+/** A landscape PNG: red left half, blue right half. */
+function landscapePng(): Buffer {
+  const png = new PNG({ width: 600, height: 400 })
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4
+      const left = x < png.width / 2
+      png.data[i] = left ? 220 : 30
+      png.data[i + 1] = 40
+      png.data[i + 2] = left ? 40 : 200
+      png.data[i + 3] = 255
+    }
+  }
+  return PNG.sync.write(png)
+}
+
+/** Size and first luminance quantiser of a JPEG, read from its segments. */
+function jpegInfo(bytes: Buffer): { width: number, height: number, dcQuantiser: number } | null {
+  let at = 2
+  let dcQuantiser = -1
+  while (at + 4 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]
+    const length = bytes.readUInt16BE(at + 2)
+    if (marker === 0xdb && dcQuantiser < 0) dcQuantiser = bytes[at + 5]
+    if (marker === 0xc0 || marker === 0xc2) return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5), dcQuantiser }
+    at += 2 + length
+  }
+  return null
+}
+
+/** The file part of a multipart body. */
+function filePart(body: Buffer): { name: string, data: Buffer } | null {
+  const headerEnd = body.indexOf('\r\n\r\n')
+  const head = body.subarray(0, headerEnd).toString('utf8')
+  const boundary = head.split('\r\n')[0]
+  const name = /name="([^"]+)"/.exec(head)?.[1] ?? ''
+  const end = body.indexOf(`\r\n${boundary}`, headerEnd)
+  return headerEnd < 0 || end < 0 ? null : { name, data: body.subarray(headerEnd + 4, end) }
+}
+
+test('profile: a cropped avatar from a picked PNG, a new nickname, a new password by SMS code, logout and a login with it', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const tel = '13600136004'
+  await page.goto('/')
+  await expect(shown(page, 'home')).toHaveCount(1)
+
+  // Logged out, the profile asks for a login first.
+  await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
+  const login = shown(page, 'newlogin')
+  await login.getByRole('tab', { name: '使用密码登录' }).click()
+  await page.getByRole('button', { name: /确定|知道了/ }).first().click()
+  await login.getByPlaceholder('请输入手机号').fill(tel)
+  await login.getByPlaceholder('请输入密码').fill(tel.slice(-6))
+  await login.getByRole('checkbox', { name: '我已同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
+
+  await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
+  const profile = shown(page, 'user_info')
+  await expect(profile.getByRole('heading', { name: '个人设置' })).toBeVisible()
+  await expect(profile.getByTestId('profile-nick')).toHaveText('刘洋')
+
+  // The avatar: a PNG from the file chooser, cropped to a square and uploaded.
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles({ name: 'landscape.png', mimeType: 'image/png', buffer: landscapePng() })
+  const crop = shown(page, 'uploadImg1')
+  await expect(crop.locator('cropper-canvas')).toBeVisible()
+  const done = crop.getByRole('button', { name: '完成' })
+  await expect(done).toBeEnabled()
+  // The page's request record leaves out a body made from a blob; an intercepted request carries it.
+  const sent: { body: Buffer | null } = { body: null }
+  await page.route('**/api/file/imgupload**', async (route) => {
+    sent.body = route.request().postDataBuffer()
+    await route.continue()
+  })
+  const uploaded = page.waitForRequest((r) => r.url().includes('/api/file/imgupload'))
+  await done.click()
+  await expect(crop.getByRole('button', { name: '裁剪中..' })).toBeDisabled()
+  const upload = await uploaded
+  expect(new URL(upload.url()).searchParams.get('token')).toMatch(/^[0-9a-f]{64}$/)
+  await expect.poll(() => sent.body !== null).toBe(true)
+  const part = filePart(sent.body ?? Buffer.alloc(0))
+  expect(part?.name).toBe('file1')
+  // 750 × 750 at quality 0.8: the first luminance quantiser of libjpeg's table at 80 is 6.
+  expect(jpegInfo(part!.data)).toEqual({ width: 750, height: 750, dcQuantiser: 6 })
+  await expect(page.getByText('更换成功')).toBeVisible()
+  await expect(page.locator('[data-window="uploadImg1"]')).toHaveCount(0)
+  await expect(profile.getByTestId('profile-face')).toHaveAttribute('src', /\/media\/uploads\/[0-9a-f]{32}\.jpg$/)
+
+  // The nickname, through the prompt.
+  await profile.getByRole('button', { name: /昵称/ }).click()
+  await page.getByPlaceholder('昵称修改').fill('营销达人小刘')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('昵称修改成功')).toBeVisible()
+  await expect(profile.getByTestId('profile-nick')).toHaveText('营销达人小刘')
+  expect(await storedMember(page)).toMatchObject({ RealName: '营销达人小刘' })
+
+  // The password, by an SMS code to the own number.
+  await profile.getByRole('link', { name: '密码修改' }).click()
+  const change = shown(page, 'change_password')
+  await expect(change.getByRole('heading', { name: '修改密码' })).toBeVisible()
+  await expect(change.getByPlaceholder('请输入手机号码')).toHaveValue(tel)
+  await change.getByRole('button', { name: '获取验证码' }).click()
+  await expect(change.getByRole('button', { name: /秒后可重发$/ })).toBeDisabled()
+  await change.getByPlaceholder('请输入验证码').fill(await smsCode(request, tel, 1))
+  const newPassword = 'Lc-2026-new'
+  await change.getByPlaceholder('请输入密码(6-24位)').fill(newPassword)
+  await change.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('密码修改成功')).toBeVisible()
+  await expect(page.locator('[data-window="change_password"]')).toHaveCount(0)
+  expect((await storedMember(page)).Token).toMatch(/^[0-9a-f]{64}$/)
+
+  // Logout: the profile closes and the session is gone.
+  await profile.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.locator('[data-window="user_info"]')).toHaveCount(0)
+  expect((await storedMember(page)).Token).toBe('')
+
+  // The new password logs in.
+  await tapNewLink(page, 'home', { href: 'newlogin' })
+  const again = shown(page, 'newlogin')
+  await again.getByRole('tab', { name: '使用密码登录' }).click()
+  await again.getByPlaceholder('请输入手机号').fill(tel)
+  await again.getByPlaceholder('请输入密码').fill(newPassword)
+  await again.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
+  expect(await storedMember(page)).toMatchObject({ UserName: tel, RealName: '营销达人小刘' })
+
+  expect(errors).toEqual([])
+})
