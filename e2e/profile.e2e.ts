@@ -85,8 +85,10 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await page.goto('/')
   await expect(shown(page, 'home')).toHaveCount(1)
 
-  // Logged out, the profile asks for a login first.
-  await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
+  // From the member tab; logged out, the profile asks for a login first.
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  const centre = shown(page, 'user_center')
+  await centre.getByRole('link', { name: '会员设置' }).click()
   const login = shown(page, 'newlogin')
   await login.getByRole('tab', { name: '使用密码登录' }).click()
   await page.getByRole('button', { name: /确定|知道了/ }).first().click()
@@ -95,8 +97,9 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await login.getByRole('checkbox', { name: '我已同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
+  await expect(centre.getByTestId('member-name')).toHaveText('刘洋')
 
-  await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
+  await centre.getByRole('link', { name: '会员设置' }).click()
   const profile = shown(page, 'user_info')
   await expect(profile.getByRole('heading', { name: '个人设置' })).toBeVisible()
   await expect(profile.getByTestId('profile-nick')).toHaveText('刘洋')
@@ -128,6 +131,7 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await expect(page.getByText('更换成功')).toBeVisible()
   await expect(page.locator('[data-window="uploadImg1"]')).toHaveCount(0)
   await expect(profile.getByTestId('profile-face')).toHaveAttribute('src', /\/media\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(centre.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/media\/uploads\/[0-9a-f]{32}\.jpg$/)
 
   // The nickname, through the prompt.
   await profile.getByRole('button', { name: /昵称/ }).click()
@@ -135,6 +139,7 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('昵称修改成功')).toBeVisible()
   await expect(profile.getByTestId('profile-nick')).toHaveText('营销达人小刘')
+  await expect(centre.getByTestId('member-name')).toHaveText('营销达人小刘')
   expect(await storedMember(page)).toMatchObject({ RealName: '营销达人小刘' })
 
   // The password, by an SMS code to the own number.
@@ -156,9 +161,10 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await profile.getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('[data-window="user_info"]')).toHaveCount(0)
   expect((await storedMember(page)).Token).toBe('')
+  await expect(centre.getByTestId('member-name')).toHaveText('登录/注册')
 
   // The new password logs in.
-  await tapNewLink(page, 'home', { href: 'newlogin' })
+  await tapNewLink(page, 'user_center', { href: 'newlogin' })
   const again = shown(page, 'newlogin')
   await again.getByRole('tab', { name: '使用密码登录' }).click()
   await again.getByPlaceholder('请输入手机号').fill(tel)
