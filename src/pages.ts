@@ -35,6 +35,9 @@ export const pages: Record<string, PageEntry> = {
   user_center: { model: () => import('./accounts/user_center/model'), view: () => import('./accounts/user_center/UserCenter.vue') },
   user_about: { model: () => import('./accounts/user_about/model'), view: () => import('./accounts/user_about/UserAbout.vue') },
   user_help: { model: () => import('./accounts/user_help/model'), view: () => import('./accounts/user_help/UserHelp.vue') },
+  user_info: { model: () => import('./accounts/user_info/model'), view: () => import('./accounts/user_info/UserInfo.vue') },
+  uploadImg1: { model: () => import('./accounts/uploadImg1/model'), view: () => import('./accounts/uploadImg1/UploadImg1.vue') },
+  change_password: { model: () => import('./accounts/change_password/model'), view: () => import('./accounts/change_password/ChangePassword.vue') },
   shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
   product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
   user_adress_list: { model: () => import('./shop/user_adress_list/model'), view: () => import('./shop/user_adress_list/AddressList.vue') },
@@ -44,9 +47,6 @@ export const pages: Record<string, PageEntry> = {
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
   comment: { model: () => import('./comments/comment/model'), view: () => import('./comments/comment/Comment.vue') },
   comment_list: { model: () => import('./comments/comment_list/model'), view: () => import('./comments/comment_list/CommentList.vue') },
-  user_info: { model: () => import('./accounts/user_info/model'), view: () => import('./accounts/user_info/UserInfo.vue') },
-  uploadImg1: { model: () => import('./accounts/uploadImg1/model'), view: () => import('./accounts/uploadImg1/UploadImg1.vue') },
-  change_password: { model: () => import('./accounts/change_password/model'), view: () => import('./accounts/change_password/ChangePassword.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */
