@@ -81,7 +81,8 @@ function filePart(body: Buffer): { name: string, data: Buffer } | null {
 test('profile: a cropped avatar from a picked PNG, a new nickname, a new password by SMS code, logout and a login with it', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  const tel = '13600136004'
+  // This journey changes the member's password: no other journey logs in as 张伟.
+  const tel = '13700137003'
   await page.goto('/')
   await expect(shown(page, 'home')).toHaveCount(1)
 
@@ -97,12 +98,12 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await login.getByRole('checkbox', { name: '我已同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
-  await expect(centre.getByTestId('member-name')).toHaveText('刘洋')
+  await expect(centre.getByTestId('member-name')).toHaveText('张伟')
 
   await centre.getByRole('link', { name: '会员设置' }).click()
   const profile = shown(page, 'user_info')
   await expect(profile.getByRole('heading', { name: '个人设置' })).toBeVisible()
-  await expect(profile.getByTestId('profile-nick')).toHaveText('刘洋')
+  await expect(profile.getByTestId('profile-nick')).toHaveText('张伟')
 
   // The avatar: a PNG from the file chooser, cropped to a square and uploaded.
   const chooser = page.waitForEvent('filechooser')
