@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+/** Violations of the WCAG 2.1 AA rules inside one part of the page. */
+async function accessibilityProblems(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 /** A seeded member who shares in no other journey, so the day's first share is theirs. */
 const MEMBER = '18600186006'
@@ -28,8 +35,12 @@ test('a course shared as a card and as a poster, the reward told once; a poster 
 
   // The card to a friend: the sandbox asks for the authorisation once, then shows the card's page path.
   await course.getByRole('button', { name: '分享' }).click()
+  await expect(course.getByRole('dialog', { name: '分享课程' })).toBeVisible()
+  expect(await accessibilityProblems(page, '[data-window="case_view"] [aria-label="分享课程"]')).toEqual([])
   await course.getByRole('dialog', { name: '分享课程' }).getByRole('button', { name: '微信好友' }).click()
   await sandbox.getByRole('button', { name: '同意授权' }).click()
+  await expect(sandbox.locator('dd[data-row="页面路径"]')).toBeVisible()
+  expect(await accessibilityProblems(page, '.share-sandbox')).toEqual([])
   await expect(sandbox.locator('dd[data-row="页面路径"]')).toHaveText(new RegExp(`^pages/kechen/case_view\\?scene=${MEMBER_ID}%2C\\d+$`))
   await expect(sandbox.locator('dd[data-row="场景"]')).toContainText('WXSceneSession')
   await sandbox.getByRole('button', { name: '发送', exact: true }).click()
@@ -59,6 +70,7 @@ test('a course shared as a card and as a poster, the reward told once; a poster 
   const posters = shown(page, 'case_share')
   await expect(posters.getByRole('heading', { name: '分享卡片' })).toBeVisible()
   await expect(posters.locator('img[alt="海报1"]')).toHaveAttribute('src', /\/media\/posters\/made\//, { timeout: 30_000 })
+  expect(await accessibilityProblems(page, '[data-window="case_share"]')).toEqual([])
   const download = page.waitForEvent('download')
   await posters.getByRole('button', { name: '保存到相册' }).click()
   expect((await download).suggestedFilename()).toMatch(/\.png$/)

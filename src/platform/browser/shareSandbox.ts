@@ -20,7 +20,7 @@ const STYLE = `
 .share-sandbox__rows img { display: block; max-width: 120px; max-height: 160px; border: 1px solid #ddd; border-radius: 4px; margin-bottom: 4px; }
 .share-sandbox__buttons { display: flex; gap: 10px; }
 .share-sandbox__buttons button { flex: 1; min-height: 44px; border: 0; border-radius: 8px; font-size: 16px; }
-.share-sandbox__ok { background: #07a35a; color: #fff; }
+.share-sandbox__ok { background: #067a43; color: #fff; }
 .share-sandbox__fail { background: #f2f2f2; color: #b3261e; }
 `
 
