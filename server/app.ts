@@ -3,7 +3,7 @@
  * /api/, media under /media/, the built client at /, and /dev/sms in
  * development mode.
  */
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
@@ -42,6 +42,8 @@ export interface BuildOptions {
   distDir?: string
   /** An application update published by the deployment's settings. */
   update?: PublishedUpdate | null
+  /** Told of every route as it is added (tests walk the route table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Forms and queries: bracket keys become lists and records; limits keep hostile input small. */
@@ -81,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       querystringParser: (s: string) => qs.parse(s, QS_OPTIONS),
     },
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   const outbox = new Map<string, DevSmsRecord>()
   const sender: SmsSender = {

@@ -141,6 +141,8 @@ describe('bad input gets a readable refusal, never a 500', () => {
     ['an unknown label', 'GET', '/api/case/GetListByCaseLabel?CaseLabelId=999&pageindex=1', '', form, '该分类不存在'],
     ['a page 0', 'GET', '/api/case/category?PageIndex=0&CategoryId=19', '', form, '页码格式不正确'],
     ['a huge number', 'GET', '/api/case/getcaseinfo?id=99999999999999999999', '', form, '课程编号格式不正确'],
+    ['a number of 400 digits for a bounded size', 'GET', `/api/caselabel/getlist?size=${'9'.repeat(400)}`, '', form, '数量格式不正确'],
+    ['Infinity for a page', 'GET', '/api/case/category?PageIndex=Infinity&CategoryId=19', '', form, '页码格式不正确'],
     ['a missing form field', 'POST', '/api/good/good?Token=T', 'TypeId=1', form, '缺少点赞对象编号'],
     ['a fraction for whole seconds', 'POST', '/api/caseread/read?Token=T', 'CaseID=1&Progerss=1.5&ReadType=0&ContextType=2', form, '播放进度格式不正确'],
     ['an empty body', 'POST', '/api/good/good?Token=T', '', form, '缺少点赞类型'],

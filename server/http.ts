@@ -188,6 +188,28 @@ function validationMessage(err: FastifyError, req: FastifyRequest): string {
   return `${title}格式不正确`
 }
 
+/** The title of the first numeric field whose value is not a finite, safe number; undefined when all are. */
+function unsafeNumber(schema: PropSchema | undefined, value: unknown): string | undefined {
+  if (!schema || value === undefined || value === null) return undefined
+  if (schema.type === 'integer' || schema.type === 'number') {
+    const ok = typeof value !== 'number' || (schema.type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value))
+    return ok ? undefined : schema.title
+  }
+  if (schema.type === 'array' && Array.isArray(value)) {
+    for (const item of value) {
+      const bad = unsafeNumber(schema.items, item)
+      if (bad) return bad
+    }
+  }
+  if (schema.properties && isPlainObject(value)) {
+    for (const [key, inner] of Object.entries(schema.properties)) {
+      const bad = unsafeNumber(inner, value[key])
+      if (bad) return bad
+    }
+  }
+  return undefined
+}
+
 export function isApiPath(url: string): boolean {
   return /^\/api\//i.test(url)
 }
@@ -201,6 +223,16 @@ export function installConventions(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
     req.query = lowerKeys(req.query) as typeof req.query
     if (isPlainObject(req.body)) req.body = lowerKeys(req.body)
+  })
+
+  // The validator takes "Infinity" and numbers of hundreds of digits for whole numbers within their bounds;
+  // a number that is not finite and safe is refused here, before any handler or database sees it.
+  app.addHook('preHandler', async (req, reply) => {
+    const schema = req.routeOptions.schema
+    for (const [part, value] of [[schema?.querystring, req.query], [schema?.body, req.body]] as const) {
+      const bad = unsafeNumber(part as PropSchema | undefined, value)
+      if (bad) return reply.code(200).send(refuse(`${bad}格式不正确`))
+    }
   })
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
