@@ -21,6 +21,7 @@ export const pages: Record<string, PageEntry> = {
   // The launch window draws the tab bar: it comes with the first script instead of a further round trip.
   launch: { model: () => Promise.resolve(launchModel), view: () => Promise.resolve({ default: LaunchView }) },
   case_view: { model: () => import('./playback/case_view/model'), view: () => import('./playback/case_view/CaseView.vue') },
+  user_down: { model: () => import('./playback/user_down/model'), view: () => import('./playback/user_down/UserDown.vue') },
   audio_player: { model: () => import('./playback/audio_player/model'), view: () => import('./playback/audio_player/AudioPlayer.vue') },
   newlogin: { model: () => import('./accounts/newlogin/model'), view: () => import('./accounts/newlogin/NewLogin.vue') },
   reg: { model: () => import('./accounts/reg/model'), view: () => import('./accounts/reg/Reg.vue') },

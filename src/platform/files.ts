@@ -6,6 +6,8 @@ export interface FileSystem {
   /** An address the page's media elements and images can load the stored file from. */
   localUrl(path: string): Promise<string>
   readBlob(path: string): Promise<Blob>
+  /** Asks the system to keep the app's stored files when space runs low; resolves whether it will. */
+  persist(): Promise<boolean>
 }
 
 export const DOWNLOADS_FOLDER = '_downloads/'

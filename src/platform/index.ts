@@ -7,6 +7,7 @@ import type { FileSystem } from './files'
 import type { Cropper, Gallery, PictureViewer } from './gallery'
 import type { HttpClient } from './http'
 import type { LocationService } from './location'
+import type { LockManager } from './locks'
 import type { AudioService, MediaSession } from './media'
 import type { PaymentClient } from './payment'
 import type { RandomSource } from './random'
@@ -21,6 +22,8 @@ export interface Platform {
   store: KeyValueStore
   /** The page store that holds the download list. */
   pageStore: KeyValueStore
+  /** Named locks across windows and tabs, for read-change-write of shared values. */
+  locks: LockManager
   http: HttpClient
   dialogs: Dialogs
   device: Device

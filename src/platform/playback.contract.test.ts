@@ -5,6 +5,8 @@ import type { DownloadManager, DownloadTask } from './downloads'
 import { fileNameOf, type FileSystem } from './files'
 import { OpfsDownloadManager } from './browser/downloads'
 import { OpfsFileSystem } from './browser/files'
+import { BrowserLocks, type WebLocks } from './browser/locks'
+import { QueueLocks, type LockManager } from './locks'
 import { FakeDownloadManager, type FakeDownloadTask } from './memory/downloads'
 import { MemoryFiles } from './memory/files'
 
@@ -259,6 +261,105 @@ describe('browser downloads: pause and resume', () => {
   })
 })
 
+describe('browser downloads: what a past run left, a dropped connection, no room', () => {
+  it('a new task for the same address goes on from the partial file that an earlier one left', async () => {
+    const files = opfs()
+    const manager = new OpfsDownloadManager(files)
+    const first = manager.create({ url: `${base}/media/stall.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    let told = 0
+    first.onProgress((downloaded) => (told = downloaded))
+    first.start()
+    await expect.poll(() => told).toBe(50_000)
+    first.pause()
+    releaseStalled?.()
+    await expect.poll(async () => (await files.list('_downloads/')).join()).toBe('_downloads/stall.wav.part')
+
+    // The app restarted: the first task is gone with it.
+    ranges.length = 0
+    const second = manager.create({ url: `${base}/media/stall.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    const done = finished(second)
+    second.start()
+    expect(await done).toMatchObject({ status: 200, downloaded: FILE.length })
+    expect(ranges).toEqual(['bytes=50000-'])
+    expect(new Uint8Array(await (await files.readBlob('_downloads/stall.wav')).arrayBuffer())).toEqual(FILE)
+  })
+
+  it('a connection dropped mid-file is taken up again from where it broke', async () => {
+    const files = opfs()
+    const task = new OpfsDownloadManager(files).create({ url: `${base}/media/stall.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 1 })
+    let told = 0
+    task.onProgress((downloaded) => (told = downloaded))
+    ranges.length = 0
+    const done = finished(task)
+    task.start()
+    await expect.poll(() => told).toBe(50_000)
+    releaseStalled?.()
+    expect(await done).toMatchObject({ status: 200, total: FILE.length })
+    expect(ranges).toEqual([undefined, 'bytes=50000-'])
+  })
+
+  it.each([
+    { name: 'the room left is too small', room: 1000, quotaOnWrite: false },
+    { name: 'a write finds the storage full', room: null, quotaOnWrite: true },
+  ])('says there is no room when $name, and leaves no partial file', async ({ room, quotaOnWrite }) => {
+    const files = opfs()
+    if (quotaOnWrite) {
+      const open = files.openForWriting.bind(files)
+      files.openForWriting = async (path, at) => {
+        const writable = await open(path, at)
+        return Object.assign(writable, { write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })
+      }
+    }
+    const task = new OpfsDownloadManager(files, undefined, () => Promise.resolve(room)).create({ url: `${base}/media/a.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 2 })
+    const done = finished(task)
+    task.start()
+    expect(await done).toMatchObject({ status: 0, reason: 'no-space', localPath: '' })
+    expect(await files.list('_downloads/')).toEqual([])
+  })
+
+  it('discarding an unfinished download removes its partial file', async () => {
+    const files = opfs()
+    const manager = new OpfsDownloadManager(files)
+    const task = manager.create({ url: `${base}/media/stall.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    let told = 0
+    task.onProgress((downloaded) => (told = downloaded))
+    task.start()
+    await expect.poll(() => told).toBe(50_000)
+    task.pause()
+    releaseStalled?.()
+    await expect.poll(async () => (await files.list('_downloads/')).length).toBe(1)
+    await manager.discard({ url: `${base}/media/stall.wav`, target: '_downloads/' })
+    expect(await files.list('_downloads/')).toEqual([])
+  })
+})
+
+/** The Web Locks API as browsers give it to the tabs of one origin: one holder per name at a time. */
+function sharedWebLocks(): WebLocks {
+  const queue = new QueueLocks()
+  return { request: (name, callback) => queue.withLock(name, callback) }
+}
+
+describe.each([
+  { name: 'memory', tabs: (): [LockManager, LockManager] => { const locks = new QueueLocks(); return [locks, locks] } },
+  { name: 'browser, two tabs on the Web Locks API', tabs: (): [LockManager, LockManager] => { const api = sharedWebLocks(); return [new BrowserLocks(api), new BrowserLocks(api)] } },
+  { name: 'browser without the Web Locks API', tabs: (): [LockManager, LockManager] => { const locks = new BrowserLocks(undefined); return [locks, locks] } },
+])('locks: $name', ({ tabs }) => {
+  it('two writers that wait between reading and writing a shared value lose neither entry', async () => {
+    const [a, b] = tabs()
+    let stored: string[] = []
+    const writer = (locks: LockManager, item: string) =>
+      locks.withLock('$fileList', async () => {
+        const read = [...stored]
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        stored = [...read, item]
+      })
+    await Promise.all([writer(a, 'a1'), writer(b, 'b1'), writer(a, 'a2')])
+    expect(stored.sort()).toEqual(['a1', 'a2', 'b1'])
+    await expect(a.withLock('$fileList', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    expect(await b.withLock('$fileList', () => 'still free')).toBe('still free')
+  })
+})
+
 describe('file names from addresses', () => {
   it.each([
     ['/media/audio/1.wav?v=3#t', '1.wav'],
@@ -267,6 +368,8 @@ describe('file names from addresses', () => {
     ['/media/..', '__'],
     ['/media/', 'file'],
     ['/media/bad%E0.mp3', 'bad_E0.mp3'],
+    ['/media/a%5C..%5Cb.mp4', 'a_.._b.mp4'],
+    ['/media/%2E%2E', '__'],
   ])('%s → %s', (address, name) => {
     expect(fileNameOf(address)).toBe(name)
   })

@@ -1,7 +1,10 @@
+import type { LockManager } from '../platform/locks'
 import type { KeyValueStore } from '../platform/storage'
 
 /** Key of the download list in the page store. */
 export const FILE_LIST_KEY = '$fileList'
+/** Where a stored value that could not be read is kept when the list is next written. */
+export const DAMAGED_FILE_LIST_KEY = '$fileList.damaged'
 
 /** 1 downloading, 2 paused (shown only), 3 finished. */
 export type DownloadStatus = 1 | 2 | 3
@@ -24,25 +27,60 @@ export interface DownloadEntry {
   Duration: number
 }
 
+interface StoredList {
+  entries: DownloadEntry[]
+  /** The stored text when it was not a list of entries (or held something that is not one). */
+  damaged: string | null
+}
+
+function parseStored(text: string | null): StoredList {
+  if (!text) return { entries: [], damaged: null }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { entries: [], damaged: text }
+  }
+  if (!Array.isArray(value)) return { entries: [], damaged: text }
+  const entries = value.filter((e): e is DownloadEntry => typeof e === 'object' && e !== null && !Array.isArray(e))
+  return { entries, damaged: entries.length === value.length ? null : text }
+}
+
 /** The stored list; a missing or unreadable value counts as empty. */
 export function readFileList(store: KeyValueStore): DownloadEntry[] {
-  const text = store.getItem(FILE_LIST_KEY)
-  if (!text) return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? (value.filter((e) => typeof e === 'object' && e !== null) as DownloadEntry[]) : []
-  } catch {
-    return []
-  }
+  return parseStored(store.getItem(FILE_LIST_KEY)).entries
 }
 
 export function writeFileList(store: KeyValueStore, list: DownloadEntry[]): void {
   store.setItem(FILE_LIST_KEY, JSON.stringify(list))
 }
 
-/** Read, change, write back in one go, so that another window's entries are never lost. */
-export function appendToFileList(store: KeyValueStore, entry: DownloadEntry): void {
-  const list = readFileList(store)
-  list.push(entry)
-  writeFileList(store, list)
+/**
+ * Reads, changes and writes back the list under the list's lock, so that no other window or tab
+ * writes in between and neither loses the other's entries. `change` alters the list in place or
+ * returns a new one; it returns `false` to leave the store as it is. A stored value that could not
+ * be read is kept under its own key before the first write replaces it. Resolves with the list as
+ * it is stored afterwards.
+ */
+export function updateFileList(
+  store: KeyValueStore,
+  locks: LockManager,
+  change: (list: DownloadEntry[]) => DownloadEntry[] | void | false,
+): Promise<DownloadEntry[]> {
+  return locks.withLock(FILE_LIST_KEY, () => {
+    const stored = parseStored(store.getItem(FILE_LIST_KEY))
+    const changed = change(stored.entries)
+    if (changed === false) return stored.entries
+    const list = changed ?? stored.entries
+    if (stored.damaged !== null) store.setItem(DAMAGED_FILE_LIST_KEY, stored.damaged)
+    writeFileList(store, list)
+    return list
+  })
+}
+
+/** Course ids compare as numbers, so that 7 and "7" are one course. */
+export function sameCaseId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
+  const x = Number(a)
+  return Number.isFinite(x) && x === Number(b)
 }

@@ -37,3 +37,10 @@ export const SHARE_LOGO = svg(
 
 /** Shown where a poster is still being composed; counts as no poster. */
 export const LOADING_PICTURE = 'images/loading.gif'
+
+/** Shown when nothing has been downloaded yet. */
+export const EMPTY_DOWNLOADS = svg(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120"><rect x="30" y="20" width="100" height="76" rx="10" fill="#eef0f3"/>' +
+    '<path d="M80 36v34M66 58l14 14 14-14" fill="none" stroke="#c4c9d1" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<rect x="56" y="80" width="48" height="6" rx="3" fill="#c4c9d1"/></svg>',
+)

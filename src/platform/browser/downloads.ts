@@ -1,9 +1,18 @@
-import type { DownloadManager, DownloadOptions, DownloadState, DownloadTask } from '../downloads'
+import type { DownloadManager, DownloadOptions, DownloadResult, DownloadState, DownloadTask } from '../downloads'
 import { fileNameOf } from '../files'
 import type { Unsubscribe } from '../types'
 import type { OpfsFileSystem } from './files'
 
-type Finished = { status: number; localPath: string; downloaded: number; total: number }
+type Finished = DownloadResult
+
+/** Free room in the origin's storage, in bytes; `null` when the browser does not say. */
+export type RoomEstimate = () => Promise<number | null>
+
+export const browserRoom: RoomEstimate = async () => {
+  if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null
+  const { quota, usage } = await navigator.storage.estimate()
+  return quota === undefined || usage === undefined ? null : quota - usage
+}
 
 /** Status reported when no HTTP status could be had (no connection, time-out, storage failure). */
 export const TRANSPORT_FAILURE_STATUS = 0
@@ -12,6 +21,15 @@ const PARTIAL_SUFFIX = '.part'
 const PROGRESS_EVERY_MS = 100
 
 class Stopped extends Error {}
+class NoSpace extends Error {}
+
+function isNoSpace(error: unknown): boolean {
+  return error instanceof NoSpace || (error instanceof DOMException && error.name === 'QuotaExceededError')
+}
+
+function localPathOf(options: Pick<DownloadOptions, 'url' | 'target'>): string {
+  return options.target.endsWith('/') ? options.target + fileNameOf(options.url) : options.target
+}
 
 /** Total size from "bytes 100-199/1234"; 0 when the server does not say. */
 function totalFromContentRange(header: string | null): number {
@@ -42,8 +60,9 @@ export class OpfsDownloadTask implements DownloadTask {
     private readonly options: DownloadOptions,
     private readonly files: OpfsFileSystem,
     private readonly fetcher: typeof fetch,
+    private readonly room: RoomEstimate = () => Promise.resolve(null),
   ) {
-    this.localPath = options.target.endsWith('/') ? options.target + fileNameOf(options.url) : options.target
+    this.localPath = localPathOf(options)
     this.partialPath = this.localPath + PARTIAL_SUFFIX
   }
 
@@ -106,6 +125,13 @@ export class OpfsDownloadTask implements DownloadTask {
         return
       } catch (error) {
         if (this.state !== 'running') return
+        if (isNoSpace(error)) {
+          // Retrying cannot help, and a half file only takes the room the member needs.
+          await this.files.remove(this.partialPath).catch(() => undefined)
+          this.downloaded = 0
+          this.finish(TRANSPORT_FAILURE_STATUS, 'no-space')
+          return
+        }
         if (triesLeft <= 0) {
           console.warn('download failed', this.options.url, error)
           this.finish(TRANSPORT_FAILURE_STATUS)
@@ -153,6 +179,8 @@ export class OpfsDownloadTask implements DownloadTask {
       }
       this.downloaded = at
       this.tell(true)
+      const free = this.total > at ? await this.room() : null
+      if (free !== null && free < this.total - at) throw new NoSpace(`${this.total - at} bytes needed, ${free} free`)
       writable = await this.files.openForWriting(this.partialPath, at)
       const reader = response.body?.getReader()
       if (reader) {
@@ -195,11 +223,12 @@ export class OpfsDownloadTask implements DownloadTask {
     for (const listener of [...this.progressListeners]) listener(this.downloaded, this.total)
   }
 
-  private finish(status: number): void {
+  private finish(status: number, reason?: Finished['reason']): void {
     if (this.trailingNotice !== null) clearTimeout(this.trailingNotice)
     this.trailingNotice = null
     this.state = status === 200 ? 'finished' : 'failed'
     const result: Finished = { status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total }
+    if (reason) result.reason = reason
     for (const listener of [...this.finishedListeners]) listener(result)
   }
 }
@@ -211,9 +240,14 @@ export class OpfsDownloadManager implements DownloadManager {
   constructor(
     private readonly files: OpfsFileSystem,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly room: RoomEstimate = browserRoom,
   ) {}
 
   create(options: DownloadOptions): OpfsDownloadTask {
-    return new OpfsDownloadTask(`download-${Date.now().toString(36)}-${this.next++}`, options, this.files, this.fetcher)
+    return new OpfsDownloadTask(`download-${Date.now().toString(36)}-${this.next++}`, options, this.files, this.fetcher, this.room)
+  }
+
+  async discard(options: Pick<DownloadOptions, 'url' | 'target'>): Promise<void> {
+    await this.files.remove(localPathOf(options) + PARTIAL_SUFFIX)
   }
 }

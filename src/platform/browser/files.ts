@@ -112,6 +112,12 @@ export class OpfsFileSystem implements FileSystem {
     return url
   }
 
+  async persist(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !navigator.storage?.persist) return false
+    if (await navigator.storage.persisted?.()) return true
+    return navigator.storage.persist()
+  }
+
   readBlob(path: string): Promise<Blob> {
     return this.readFile(path)
   }

@@ -10,6 +10,7 @@ import { BrowserClock, FetchHttp, LocalStore } from './basics'
 import { BrowserDevice } from './device'
 import { OpfsDownloadManager } from './downloads'
 import { OpfsFileSystem } from './files'
+import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
 import { BrowserLocation, MissingGallery, MissingPayment, MissingUpdater, NewTabPictureViewer } from './missing'
@@ -32,6 +33,7 @@ const missingDownloads: DownloadManager = {
   create: () => {
     throw new FacilityMissing('下载')
   },
+  discard: () => Promise.resolve(),
 }
 const missingFiles: FileSystem = {
   exists: () => Promise.resolve(false),
@@ -39,6 +41,7 @@ const missingFiles: FileSystem = {
   remove: () => Promise.resolve(),
   localUrl: () => Promise.reject(new FacilityMissing('本地文件')),
   readBlob: () => Promise.reject(new FacilityMissing('本地文件')),
+  persist: () => Promise.resolve(false),
 }
 const missingWakeLock: WakeLock = { acquire: () => Promise.reject(new FacilityMissing('屏幕常亮')), release: () => undefined }
 
@@ -59,6 +62,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: new BrowserClock(),
     store: new LocalStore(),
     pageStore: new LocalStore('page:'),
+    locks: new BrowserLocks(),
     http: new FetchHttp(),
     dialogs: new LazyDialogs('#device'),
     device: new BrowserDevice(() => options.frame, options.version),

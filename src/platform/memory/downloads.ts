@@ -1,9 +1,9 @@
-import type { DownloadManager, DownloadOptions, DownloadState, DownloadTask } from '../downloads'
+import type { DownloadManager, DownloadOptions, DownloadResult, DownloadState, DownloadTask } from '../downloads'
 import { fileNameOf } from '../files'
 import { Emitter } from './emitter'
 import type { MemoryFiles } from './files'
 
-type Finished = { status: number; localPath: string; downloaded: number; total: number }
+type Finished = DownloadResult
 
 /** A download that a test drives: `progress(bytes, total)` and `finish(status)`. */
 export class FakeDownloadTask implements DownloadTask {
@@ -48,10 +48,12 @@ export class FakeDownloadTask implements DownloadTask {
     this.total = total
     this.progressEmitter.emit(downloaded, total)
   }
-  finish(status = 200): void {
+  finish(status = 200, reason?: DownloadResult['reason']): void {
     this.state = status === 200 ? 'finished' : 'failed'
     if (status === 200) this.files.put(this.localPath, new Blob([new Uint8Array(this.total)]))
-    this.finishedEmitter.emit({ status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total })
+    const result: Finished = { status, localPath: status === 200 ? this.localPath : '', downloaded: this.downloaded, total: this.total }
+    if (reason) result.reason = reason
+    this.finishedEmitter.emit(result)
   }
 }
 
@@ -65,6 +67,12 @@ export class FakeDownloadManager implements DownloadManager {
     const task = new FakeDownloadTask(`task-${this.nextId++}`, options, this.files)
     this.tasks.push(task)
     return task
+  }
+  /** What was discarded, as "url -> target". */
+  readonly discarded: string[] = []
+  discard(options: Pick<DownloadOptions, 'url' | 'target'>): Promise<void> {
+    this.discarded.push(`${options.url} -> ${options.target}`)
+    return Promise.resolve()
   }
   get last(): FakeDownloadTask | undefined {
     return this.tasks[this.tasks.length - 1]

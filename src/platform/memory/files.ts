@@ -2,6 +2,8 @@ import type { FileSystem } from '../files'
 
 export class MemoryFiles implements FileSystem {
   readonly files = new Map<string, Blob>()
+  /** How often the app asked to keep its storage. */
+  persistRequests = 0
 
   put(path: string, blob: Blob): void {
     this.files.set(path, blob)
@@ -23,5 +25,9 @@ export class MemoryFiles implements FileSystem {
   readBlob(path: string): Promise<Blob> {
     const blob = this.files.get(path)
     return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no file ${path}`))
+  }
+  persist(): Promise<boolean> {
+    this.persistRequests++
+    return Promise.resolve(true)
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '..'
+import { QueueLocks } from '../locks'
 import { sha1Hex } from '../sha1'
 import { VirtualClock } from './clock'
 import { MemoryDevice, MemoryUpdater, MemoryWakeLock } from './device'
@@ -20,6 +21,7 @@ export function createMemoryPlatform() {
     clock,
     store: new MemoryStore(),
     pageStore: new MemoryStore(),
+    locks: new QueueLocks(),
     http: new MemoryHttp(clock),
     dialogs: new MemoryDialogs(),
     device: new MemoryDevice(),

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import type { DownloadTask } from '../../platform/downloads'
 import { AUDIO_CACHE_FOLDER, fileNameOf, isLocalPath } from '../../platform/files'
-import { readFileList, writeFileList, type DownloadEntry } from '../downloadList'
+import { updateFileList, type DownloadEntry } from '../downloadList'
 import type { CourseRecord } from '../records'
 
 export const CACHE_DOWNLOAD = { timeoutSeconds: 10, retries: 2, retryIntervalSeconds: 0 }
@@ -154,10 +154,12 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
       Type: 'audio',
       Duration: course.Duration,
     }
-    // Read, change, write back at once; a stale row for the same cached file is replaced, not doubled.
-    const list = readFileList(ctx.pageStore).filter((e) => !(e.Type === 'audio' && e.caseId === entry.caseId && e.IoFilePath === entry.IoFilePath))
-    list.push(entry)
-    writeFileList(ctx.pageStore, list)
+    // Under the list's lock, as every writer does; a stale row for the same cached file is replaced, not doubled.
+    void updateFileList(ctx.pageStore, ctx.platform.locks, (list) => {
+      const kept = list.filter((e) => !(e.Type === 'audio' && e.caseId === entry.caseId && e.IoFilePath === entry.IoFilePath))
+      kept.push(entry)
+      return kept
+    }).catch((error: unknown) => console.warn('the download list was not written', error))
   }
 
   /** When a course record arrives: its audio address, and whether the file is in the cache already. */

@@ -608,3 +608,26 @@ describe('video', () => {
     expect(lock.held).toBe(false)
   })
 })
+
+describe('the download control under the video', () => {
+  it.each([
+    { answer: { code: 0, msg: '', data: { ID: 7 } }, handed: true, login: false },
+    { answer: { code: 0, msg: '', data: null }, handed: false, login: false },
+    { answer: { code: -1, msg: '请登录', data: null }, handed: false, login: true },
+  ])('member record $answer.code / $answer.data: handed over $handed', async ({ answer, handed, login }) => {
+    const s = await setup('android', { 1: course(1, { Video: '/media/video/1.webm', Duration: 65 }) })
+    const calls: string[] = []
+    await s.h.open('user_down', {}, { hidden: true })
+    s.h.model<{ setDown(json: string): void }>('user_down').setDown = (json: string) => calls.push(json)
+    s.h.http.on('GET', '/api/member/getloginmemberinfo', answer)
+    await s.open(1)
+    s.m.tabTap('video')
+    s.m.downloadTap()
+    await s.h.settle()
+    expect(calls.map((json) => JSON.parse(json))).toEqual(handed ? [{
+      caseId: 1, Title: '课程1', Img: '/media/cover/1.png', IoFilePath: '/media/video/1.webm', downloadStatus: 1,
+      totalSize: 0, downSize: 0, taskId: '', Type: 'video', Duration: 65,
+    }] : [])
+    expect(s.h.windows.visibleIds().includes('newlogin')).toBe(login)
+  })
+})

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { numPlus } from '../../core/format'
 import { decodeQueryValue, queryValue } from '../../core/navigation'
 import { commentsOf, replaceDefaultAvatars } from '../../comments/avatars'
+import type { DownloadEntry } from '../downloadList'
 import { DEFAULT_COVER } from '../images'
 import type { CommentRecord, CourseRecord, PartRecord, RecommendedCourse, ReplyRecord } from '../records'
 import { createProgressView } from '../audio/controls'
@@ -245,6 +246,32 @@ export function createModel(ctx: ScreenContext) {
     void device.lockOrientation(entered ? 'landscape' : 'portrait-primary').catch(() => undefined)
   }
 
+  // ---- the download control under the video ------------------------------------------------
+
+  /** Hands the course's file of the tab shown to the download window, for a logged-in member only. */
+  function downloadTap(): void {
+    if (!state.caseId) return
+    const caseId = state.caseId
+    const tab = state.tab
+    void ctx.apiGet<unknown>('/api/member/getloginmemberinfo', (answer) => {
+      if (answer.code !== 0 || answer.data === null || answer.data === undefined || state.caseId !== caseId) return
+      const course = state.course
+      const entry: DownloadEntry = {
+        caseId: course.ID,
+        Title: course.Title,
+        Img: course.NewImg,
+        IoFilePath: tab === 'audio' ? course.Audio : course.Video,
+        downloadStatus: 1,
+        totalSize: 0,
+        downSize: 0,
+        taskId: '',
+        Type: tab,
+        Duration: course.Duration,
+      }
+      ctx.call('user_down', 'setDown', JSON.stringify(entry))
+    })
+  }
+
   // ---- detail, like, favourite --------------------------------------------------------------
 
   function expandDetail(): void {
@@ -330,6 +357,7 @@ export function createModel(ctx: ScreenContext) {
     videoFullScreen,
     /** The share sheet, the picture sheet and their poster. */
     sharing,
+    downloadTap,
   }
 }
 
