@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
 
@@ -32,6 +33,28 @@ function launchPage(): Plugin {
   }
 }
 
+/**
+ * The list of everything the service worker caches at install: every screen's scripts and styles,
+ * not only those of screens already visited, and the packaged pictures, so that a downloaded course
+ * plays from a cold start with no network.
+ */
+function precacheList(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // From the files written, not the bundle: a chunk left empty is never written.
+    writeBundle() {
+      const files = (folder: string) => readdirSync(resolve(outDir, folder)).filter((name) => !/\.(?:br|gz|map)$/.test(name)).map((name) => `/${folder}/${name}`)
+      const list = [...files('assets'), ...files('images')].sort()
+      writeFileSync(resolve(outDir, 'precache-manifest.json'), JSON.stringify(list))
+    },
+  }
+}
+
 /** Compressed copies of every built text file, served by the development server as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -48,7 +71,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precacheList(), precompress()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

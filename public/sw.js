@@ -1,8 +1,23 @@
-// Keeps the app shell available without a network: hashed assets cache-first, pages network-first.
+// Keeps the app available without a network: every screen's scripts and styles, and the packaged
+// pictures, are cached when the app is installed (hashed assets cache-first); pages network-first.
 const CACHE = 'lichuan-shell-v1'
+const SHELL = ['/', '/manifest.webmanifest', '/icon.svg']
+/** Written by the build: every script, style and packaged picture of the app. */
+const PRECACHE_LIST = '/precache-manifest.json'
+
+/** Caches what the current build lists and this cache does not hold yet. */
+async function precache() {
+  const cache = await caches.open(CACHE)
+  const response = await fetch(PRECACHE_LIST, { cache: 'no-store' })
+  const listed = response.ok ? await response.json() : []
+  const wanted = [...SHELL, ...(Array.isArray(listed) ? listed : [])]
+  const missing = []
+  for (const url of wanted) if (!(await cache.match(url))) missing.push(url)
+  await cache.addAll(missing)
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/', '/manifest.webmanifest', '/icon.svg'])).then(() => self.skipWaiting()))
+  event.waitUntil(precache().then(() => self.skipWaiting()))
 })
 
 self.addEventListener('activate', (event) => {
@@ -18,9 +33,9 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return
   // The service's data and media are never answered from this cache.
   if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/') || url.pathname.startsWith('/dev/')) return
-  if (url.pathname.startsWith('/assets/')) {
+  if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/')) {
     event.respondWith(
-      caches.match(request).then((hit) => hit ?? fetch(request).then((response) => {
+      caches.match(request, { ignoreSearch: true }).then((hit) => hit ?? fetch(request).then((response) => {
         if (response.ok) {
           const copy = response.clone()
           void caches.open(CACHE).then((cache) => cache.put(request, copy))
@@ -35,6 +50,8 @@ self.addEventListener('fetch', (event) => {
       fetch(request).then((response) => {
         const copy = response.clone()
         void caches.open(CACHE).then((cache) => cache.put('/', copy))
+        // A newer build may have brought screens that this cache does not hold yet.
+        event.waitUntil(precache().catch(() => undefined))
         return response
       }).catch(() => caches.match('/').then((hit) => hit ?? Response.error())),
     )

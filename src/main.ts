@@ -13,5 +13,8 @@ startApp(platform, settings, vueRenderer)
 
 // The installed web app keeps its shell for use without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('service worker', error)))
+  const register = (): void => void navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('service worker', error))
+  // The page may have finished loading before this script ran.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register)
 }
