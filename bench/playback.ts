@@ -10,7 +10,9 @@ import { createServer } from 'node:http'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
-const RUNS = 5
+const RUNS = 9
+/** Launches of each page before measuring: the server's first answers and the disk cache settle. */
+const WARM_UPS = 2
 /** Busy shares are taken at the desktop's own speed and at a phone-like slowdown. */
 const CPU_RATES = [1, 4] as const
 /** Each share is the median of a few short windows, so one stray task does not decide it. */
@@ -175,6 +177,10 @@ export async function benchPlayback(): Promise<void> {
   await new Promise<void>((resolve) => bare.listen(barePort, '127.0.0.1', resolve))
   const browser = await launchBrowser()
   try {
+    for (let i = 0; i < WARM_UPS; i++) {
+      await appTapToPlaying(browser, server.url)
+      await bareTapToPlaying(browser, `http://127.0.0.1:${barePort}/`)
+    }
     const app: number[] = []
     const plain: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -189,6 +195,10 @@ export async function benchPlayback(): Promise<void> {
     printRow('tap on play → first playing (median)', `${median(app).toFixed(0)} ms  [${runs(app)}]`)
     printRow('bare <audio>, same file (median)', `${median(plain).toFixed(0)} ms  [${runs(plain)}]`)
     printRow('ratio (target < 1.2)', (median(app) / median(plain)).toFixed(2))
+    // Two halves of the runs side by side: when they disagree by more than 20 %, the figure is noise.
+    const half = Math.ceil(RUNS / 2)
+    const halves = [[0, half], [half, RUNS]].map(([from, to]) => median(app.slice(from, to)) / median(plain.slice(from, to)))
+    printRow('  ratio of the first and the second half of the runs', `${halves.map((r) => r.toFixed(2)).join(' / ')}${Math.abs(halves[0] - halves[1]) / Math.min(...halves) > 0.2 ? ' (disagree by more than 20 %)' : ''}`)
     for (const rate of CPU_RATES) {
       printRow(`main thread busy, audio playing hidden, ${rate}× CPU`, `${percent(busy.playing[rate])}${rate === 1 ? ' (target < 1 %)' : ''}`)
       printRow(`  the same app idle, ${rate}× CPU`, percent(busy.idle[rate]))
@@ -202,3 +212,6 @@ export async function benchPlayback(): Promise<void> {
     server.stop()
   }
 }
+
+// Run alone with `npx tsx bench/playback.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await benchPlayback()
