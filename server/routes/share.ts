@@ -111,14 +111,15 @@ export default async function shareRoutes(app: FastifyInstance, { ctx }: RouteOp
     const cover = course.new_img ? posters.ownMedia(course.new_img) : null
     const templates = db.prepare("SELECT id, bg_img FROM poster_templates WHERE kind = 'case' ORDER BY sort, id").all() as TemplateRow[]
     try {
-      const rows: CasePosterRecord[] = []
       // The title on the poster is the course's own, whatever the caller wrote into its query.
-      for (const template of templates) {
+      // The designs are drawn side by side: the PNG encoding of each runs off the main thread.
+      const made = await Promise.all(templates.map(async (template): Promise<CasePosterRecord | null> => {
         const background = posters.ownMedia(template.bg_img)
-        if (!background) continue
+        if (!background) return null
         const design = templatePoster(background, cover, course.title, card(member, course.id))
-        rows.push({ CaseImgUrl: await posters.poster('case', design), TemplateId: template.id })
-      }
+        return { CaseImgUrl: await posters.poster('case', design), TemplateId: template.id }
+      }))
+      const rows = made.filter((row): row is CasePosterRecord => row !== null)
       return list(rows, rows.length)
     } catch (error) {
       req.log.warn({ err: error, caseid }, 'course posters failed')

@@ -4,6 +4,7 @@ import { ShareError, type ShareMessage, type ShareService, type Sharing } from '
 import { MemorySharing } from './memory/services'
 import { MemoryFiles } from './memory/files'
 import { FakeDownloadManager } from './memory/downloads'
+import { WEB_SHARE_CANCELLED, WEB_SHARE_FAILED, WebSharing } from './browser/webShare'
 import { BrowserPictureSaver } from './browser/gallerySave'
 import { SANDBOX_REFUSED, SANDBOX_SEND_FAILED, SANDBOX_TITLE, SandboxSharing } from './browser/shareSandbox'
 
@@ -123,5 +124,47 @@ describe('saving a picture in the browser', () => {
     const result = await save(status, share)
     expect(result.downloads.last?.options.target).toBe('_downloads/')
     expect([result.outcome, result.clicked]).toEqual([outcome, clicked])
+  })
+})
+
+describe('the system share sheet standing in for WeChat', () => {
+  async function withShare<T>(share: ((data: ShareData) => Promise<void>) | undefined, work: () => Promise<T>): Promise<T> {
+    const original = { share: navigator.share, canShare: navigator.canShare }
+    Object.assign(navigator, { share, canShare: share ? (data: ShareData) => !data.files || data.files.length > 0 : undefined })
+    try {
+      return await work()
+    } finally {
+      Object.assign(navigator, original)
+    }
+  }
+
+  it('is no service where the browser has no share sheet', async () => {
+    expect(await withShare(undefined, () => new WebSharing(new MemoryFiles()).services())).toEqual([])
+  })
+
+  it('sends a card as its title, text and fallback address, and a picture as the stored file', async () => {
+    const files = new MemoryFiles()
+    files.put('_downloads/case-1.png', new Blob(['png'], { type: 'image/png' }))
+    const shared: ShareData[] = []
+    await withShare((data) => { shared.push(data); return Promise.resolve() }, async () => {
+      const [service] = await new WebSharing(files).services()
+      expect(service.authenticated).toBe(true)
+      await service.send(card)
+      await service.send({ scene: 'WXSceneTimeline', type: 'image', content: '分享内容', pictures: ['_downloads/case-1.png'] })
+    })
+    expect(shared[0]).toEqual({ title: '课程', text: '副标题', url: 'http://127.0.0.1:8080' })
+    expect(shared[1].text).toBe('分享内容')
+    expect(shared[1].files?.map((file) => [file.name, file.type])).toEqual([['case-1.png', 'image/png']])
+  })
+
+  it.each([
+    { name: 'a closed sheet', error: new DOMException('closed', 'AbortError'), code: WEB_SHARE_CANCELLED },
+    { name: 'a refusal', error: new DOMException('no', 'NotAllowedError'), code: WEB_SHARE_FAILED },
+  ])('$name is a failed send', async ({ error, code }) => {
+    const failed = await withShare(() => Promise.reject(error), async () => {
+      const [service] = await new WebSharing(new MemoryFiles()).services()
+      return failure(service.send(card))
+    })
+    expect(failed.code).toBe(code)
   })
 })
