@@ -149,10 +149,20 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
 
   function request(kind: LoadKind, page: number): void {
     const asked = generation
+    let settled = false
+    const failed = (): void => {
+      if (asked !== generation) return
+      // The next try asks for the same page again.
+      state.pageIndex = pagesShown
+      state.error = true
+      state.loading = false
+      state.refreshing = false
+    }
     options.beforeLoad?.(kind)
     void ctx.apiGet(
       options.path(page),
       (answer) => {
+        settled = true
         if (asked !== generation) return
         const records = readRecords(answer)
         if (kind === 'reload') state.list = [...records]
@@ -166,15 +176,16 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
       true,
       {
         onTransportFailure: () => {
-          if (asked !== generation) return
-          // The toast has been shown; the next try asks for the same page again.
-          state.pageIndex = pagesShown
-          state.error = true
-          state.loading = false
-          state.refreshing = false
+          settled = true
+          // The toast has been shown.
+          failed()
         },
       },
-    )
+    ).then(() => {
+      // Ended without an answer for the list (the session ended and the login window took over):
+      // the loader waits for a tap instead of spinning, and the login's reload starts it afresh.
+      if (!settled) failed()
+    })
   }
 
   function loadMore(): void {

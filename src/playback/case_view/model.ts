@@ -145,7 +145,8 @@ export function createModel(ctx: ScreenContext) {
     void ctx.apiGet<CourseRecord | null>(`/api/case/getcaseinfo?id=${id}`, (answer) => {
       const record = answer.data
       if (!current() || record === null || typeof record !== 'object') return
-      if (!record.Audio) {
+      // An address that is not a text is no address: the course is shown as one without audio.
+      if (typeof record.Audio !== 'string' || !record.Audio) {
         audio.state.playButton = 'play'
         void ctx.dialogs.alert(TEXT_NO_AUDIO)
         return
