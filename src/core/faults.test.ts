@@ -73,6 +73,9 @@ const FAULTS: Fault[] = [
   { name: 'wrong types', answer: (real) => withData(real, wrongTypes) },
 ]
 
+/** Faults a member must hear of when their own tap met them. */
+const MEMBER_TOLD = new Set(['transport failure', 'time-out', 'HTTP 500', 'an HTML page', 'code -1', 'a refusal'])
+
 let server: TestServer
 let memberRecord = ''
 
@@ -104,7 +107,10 @@ function stuckFlags(value: unknown, path = 'state', seen = new Set<unknown>()): 
   return found
 }
 
-interface Run { requests: RecordedRequest[], errors: string[], stuck: string[], messages: number }
+/** Operations that are no member's tap: the reload path, lifecycle hooks, and window calls run elsewhere. */
+const NOT_TAPS = new Set(['loadData', 'begin', 'start', 'dispose', 'back', 'audioPause'])
+
+interface Run { requests: RecordedRequest[], tapped: RecordedRequest[], errors: string[], stuck: string[], messages: number, loginShown: boolean }
 
 async function runScreen(page: string, fault?: { path: string, method: string, fault: Fault }): Promise<Run> {
   const h = createHarness()
@@ -124,19 +130,34 @@ async function runScreen(page: string, fault?: { path: string, method: string, f
     AFTER_OPEN[page]?.(h)
     await h.settle()
     // The reload path other windows use.
-    const model = h.app.model(page) as { loadData?: () => void } | undefined
+    const model = h.app.model(page) as ({ loadData?: () => void } & Record<string, unknown>) | undefined
     if (typeof model?.loadData === 'function') model.loadData()
     await h.settle()
+    // Every control without arguments, tapped once in turn: the calls a member causes.
+    const before = h.http.requests.length
+    const messagesBefore = h.dialogs.toasts.length + h.dialogs.dialogs.length
+    for (const [name, operation] of Object.entries(model ?? {})) {
+      if (typeof operation !== 'function' || operation.length > 0 || NOT_TAPS.has(name) || !h.windows.exists(page)) continue
+      try {
+        const result: unknown = operation()
+        if (result instanceof Promise) await result.catch((error: unknown) => errors.push(`${name}(): ${String(error)}`))
+      } catch (error) {
+        errors.push(`${name}(): ${String(error)}`)
+      }
+      await h.settle()
+    }
+    const tapped = h.http.requests.slice(before)
     // Past the API client's time-out, with every timer of the screen run on the way.
     await h.advance(31_000)
     await h.advance(1_000)
     const state = (h.app.model(page) as { state?: unknown } | undefined)?.state
     const stuck = stuckFlags(state)
     if (h.dialogs.waiting) stuck.push('waiting indicator')
-    return { requests: [...h.http.requests], errors, stuck, messages: h.dialogs.toasts.length + h.dialogs.dialogs.length }
+    const messages = h.dialogs.toasts.length + h.dialogs.dialogs.length - messagesBefore
+    return { requests: [...h.http.requests], tapped, errors, stuck, messages, loginShown: h.windows.exists('newlogin') }
   } catch (error) {
     errors.push(`while opening: ${String(error)}`)
-    return { requests: [...h.http.requests], errors, stuck: [], messages: 0 }
+    return { requests: [...h.http.requests], tapped: [], errors, stuck: [], messages: 0, loginShown: false }
   } finally {
     consoleError.mockRestore()
     process.off('unhandledRejection', onRejection)
@@ -154,8 +175,13 @@ describe('bad answers at every call site', () => {
     for (const page of screens) {
       const discovery = await runScreen(page)
       for (const error of discovery.errors) findings.push(`${page} with good answers: ${error}`)
-      const sites = new Map<string, { method: string, path: string }>()
-      for (const r of discovery.requests) sites.set(`${r.method} ${r.path.toLowerCase()}`, { method: r.method, path: r.path.toLowerCase() })
+      const sites = new Map<string, { method: string, path: string, tapped: boolean }>()
+      const tappedKeys = new Set(discovery.tapped.map((r) => `${r.method} ${r.path.toLowerCase()}`))
+      for (const r of discovery.requests) {
+        const key = `${r.method} ${r.path.toLowerCase()}`
+        // A call that also comes with the screen's load is not the member's doing.
+        if (!sites.has(key)) sites.set(key, { method: r.method, path: r.path.toLowerCase(), tapped: tappedKeys.has(key) && !discovery.requests.slice(0, discovery.requests.length - discovery.tapped.length).some((x) => `${x.method} ${x.path.toLowerCase()}` === key) })
+      }
       callSites += sites.size
       if (process.env.FAULTS_VERBOSE) console.log(page, [...sites.keys()].join(", "), discovery.errors.slice(0, 2))
       for (const site of sites.values()) {
@@ -165,13 +191,16 @@ describe('bad answers at every call site', () => {
           const where = `${page} ${site.method} ${site.path} (${fault.name})`
           for (const error of run.errors) findings.push(`${where}: ${error}`)
           for (const flag of run.stuck) findings.push(`${where}: ${flag} left on`)
-          if (run.messages === 0 && fault.name !== 'time-out') unanswered++
+          // A failure of the member's own tap is told: a message, or the login window for an ended session.
+          const told = run.messages > 0 || (fault.name === 'code -1' && run.loginShown)
+          if (site.tapped && MEMBER_TOLD.has(fault.name) && !told) findings.push(`${where}: the member's tap failed without a word`)
+          if (!told) unanswered++
         }
       }
     }
     console.log(`bad answers: ${screens.length} screens, ${callSites} call sites, ${cases} cases; ` +
       `${findings.filter((f) => /uncaught|rejection|console|opening/.test(f)).length} errors, ${findings.filter((f) => / left on$/.test(f)).length} stuck; ` +
-      `${unanswered} cases where the member saw no message (load calls need none)`)
+      `${unanswered} cases without a message (a screen's own loading needs none), ${findings.filter((f) => f.endsWith('without a word')).length} taps failing silently`)
     expect(findings).toEqual([])
   }, 600_000)
 })

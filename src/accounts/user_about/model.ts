@@ -30,7 +30,6 @@ export function createModel(ctx: ScreenContext) {
     if (state.checking) return
     state.checking = true
     void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${state.version}`, (answer) => {
-      state.checking = false
       const record = answer.data
       if (record === null || record === undefined || typeof record !== 'object') {
         ctx.dialogs.toast(CURRENT_TEXT)
@@ -39,9 +38,9 @@ export function createModel(ctx: ScreenContext) {
       void ctx.dialogs.confirm('检测到更新', { title: '是否更新', buttons: ['更新', '取消'] }).then((button) => {
         if (button === 0) update(record)
       })
-    }, true, {
-      // After the time-out toast the member can simply check again.
-      onTransportFailure: () => { state.checking = false },
+    }).finally(() => {
+      // Over in every case: answered, failed in transport (after its toast), or handed to the login window.
+      state.checking = false
     })
   }
 

@@ -64,6 +64,8 @@ export function createModel(ctx: ScreenContext) {
   /** Answers of the kind not shown any more fill their own (hidden) list only, never the count. */
   function countOf(kind: SearchKind) {
     return (answer: Envelope): void => {
+      // A search the server refuses says why, rather than looking like one without results.
+      if (answer.code !== 0 && answer.msg) ctx.dialogs.toast(answer.msg)
       if (state.kind === kind) state.resultCount = answer.dataCount ?? 0
     }
   }
