@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
+import { developmentKey } from './server/updates.ts'
 
 /** The built page draws the launch window at first paint (see src/core/launch/prerender.ts). */
 function launchPage(): Plugin {
@@ -56,6 +57,20 @@ function precacheList(): Plugin {
 }
 
 /** Compressed copies of every built text file, served by the development server as they are. */
+/**
+ * A build without a publisher's key of its own checks updates with the development key, whose
+ * private half stays under data/ and signs what `npm run publish-update` publishes.
+ */
+function developmentUpdateKey(): Plugin {
+  return {
+    name: 'development-update-key',
+    apply: 'build',
+    config() {
+      process.env.VITE_UPDATE_PUBLIC_KEY ||= developmentKey().publicKeySpki
+    },
+  }
+}
+
 function precompress(): Plugin {
   let outDir = 'dist'
   return {
@@ -71,7 +86,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precacheList(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precacheList(), precompress(), developmentUpdateKey()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

@@ -15,6 +15,9 @@ async function precache() {
   for (const url of wanted) if (!(await cache.match(url))) missing.push(url)
   await cache.addAll(missing)
 }
+// Installed application updates live in caches of their own (see src/platform/browser/updater.ts).
+/* global importScripts */
+importScripts('/sw-update.js')
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()))
@@ -22,7 +25,7 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key)))).then(() => self.clients.claim()),
+    caches.keys().then((keys) => Promise.all(keys.filter((key) => key !== CACHE && !key.startsWith('lichuan-app-')).map((key) => caches.delete(key)))).then(() => self.clients.claim()),
   )
 })
 

@@ -74,4 +74,6 @@ export interface Updater {
    * Nothing of a refused package is kept, and the running version stays as it is.
    */
   install(localPath: string): Promise<void>
+  /** Told once the running version has started: what it replaced is no longer kept for a roll back. */
+  confirmStarted(): Promise<void>
 }

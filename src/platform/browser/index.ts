@@ -13,10 +13,11 @@ import { OpfsFileSystem } from './files'
 import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
-import { BrowserLocation, MissingGallery, MissingPayment, MissingUpdater, NewTabPictureViewer } from './missing'
+import { BrowserLocation, MissingGallery, MissingPayment, NewTabPictureViewer } from './missing'
 import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
 import { SandboxSharing } from './shareSandbox'
 import { WebSharing } from './webShare'
+import { BrowserUpdater, activateWithServiceWorker } from './updater'
 import { BrowserWakeLock } from './wakeLock'
 import { BrowserGallery } from './gallery'
 import { CropperJsCropper } from './cropper'
@@ -51,6 +52,8 @@ export interface BrowserPlatformOptions {
   version: string
   /** The development sandboxes of facilities that live inside other apps (WeChat sharing). */
   sandbox: boolean
+  /** The publisher's public key that update packages are checked with. */
+  updatePublicKey: string
 }
 
 /** The platform on web standards. */
@@ -79,7 +82,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     payment: new MissingPayment(),
     location: new BrowserLocation(),
     wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
-    updater: new MissingUpdater(),
+    updater: new BrowserUpdater({
+      files,
+      publicKey: options.updatePublicKey,
+      installedVersion: options.version,
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      activate: activateWithServiceWorker,
+    }),
     random: { next: () => Math.random() },
   }
 }

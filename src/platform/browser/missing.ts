@@ -1,7 +1,6 @@
 import type { Gallery, PictureViewer } from '../gallery'
 import type { LocationService, Position } from '../location'
 import type { PaymentClient } from '../payment'
-import type { Updater } from '../device'
 import { FacilityMissing } from '../types'
 
 /** Facilities this browser runtime does not have yet: every use says so plainly. */
@@ -30,12 +29,6 @@ export class MissingPayment implements PaymentClient {
   }
   pay(): Promise<void> {
     return Promise.reject(new FacilityMissing('支付'))
-  }
-}
-
-export class MissingUpdater implements Updater {
-  install(): Promise<void> {
-    return Promise.reject(new FacilityMissing('应用更新'))
   }
 }
 

@@ -93,4 +93,9 @@ export class MemoryUpdater implements Updater {
     this.installed.push(localPath)
     return Promise.resolve()
   }
+  confirmed = 0
+  confirmStarted(): Promise<void> {
+    this.confirmed++
+    return Promise.resolve()
+  }
 }
