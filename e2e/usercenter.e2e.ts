@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
@@ -68,5 +70,64 @@ test('the member tab: login, daily sign-in once, help and about', async ({ page 
   await about.getByRole('button', { name: '检查更新' }).click()
   await expect(page.getByText('已经是最新版本啦!')).toBeVisible()
   await expect(about.getByRole('button', { name: '检查更新' })).toBeEnabled()
+  expect(errors).toEqual([])
+})
+
+/** Runs `npm run publish-update` against the journey's server data. */
+function publishUpdate(...args: string[]): void {
+  const dataDir = process.env.E2E_DATA_DIR ?? ''
+  execFileSync(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'scripts/publish-update.ts', ...args], {
+    env: {
+      ...process.env,
+      DB_FILE: join(dataDir, 'app.db'),
+      MEDIA_DIR: process.env.E2E_MEDIA_DIR ?? join(process.cwd(), '.tmp', 'e2e-media'),
+    },
+    stdio: 'pipe',
+  })
+}
+
+test('a published update installs and the app restarts on it; a tampered one is refused and the running version stays', async ({ page }) => {
+  test.setTimeout(180_000)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const version = async (): Promise<string> => {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await shown(page, 'user_center').getByRole('link', { name: '关于我们' }).click()
+    const text = await shown(page, 'user_about').getByTestId('about-version').textContent()
+    await shown(page, 'user_about').getByRole('button', { name: '返回' }).click()
+    return text ?? ''
+  }
+  try {
+    await page.goto('/')
+    expect(await version()).toBe('版本号：v1.0.0')
+
+    publishUpdate('1.0.1')
+    await page.reload()
+    await expect(page.getByRole('alertdialog', { name: '检测到新版本' })).toBeVisible()
+    await expect(page.getByTestId('update-cover')).toBeVisible()
+    const restart = page.getByRole('dialog').filter({ hasText: '应用资源更新完成！正在为您重新启动' })
+    await expect(restart).toBeVisible({ timeout: 30_000 })
+    await expect(page.getByRole('alertdialog', { name: '检测到新版本' })).toHaveCount(0)
+    await expect(page.getByTestId('update-cover')).toHaveCount(0)
+    await Promise.all([page.waitForEvent('load'), restart.getByRole('button', { name: '确定' }).click()])
+    await expect(shown(page, 'home')).toHaveCount(1)
+    expect(await version()).toBe('版本号：v1.0.1')
+
+    publishUpdate('1.0.2', '--tamper', 'file')
+    await page.reload()
+    const refused = page.getByRole('dialog').filter({ hasText: 'app更新失败，错误代码[1006]：更新包文件校验失败' })
+    await expect(refused).toBeVisible({ timeout: 30_000 })
+    await refused.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('alertdialog', { name: '检测到新版本' })).toHaveCount(0)
+    await expect(page.getByTestId('update-cover')).toHaveCount(0)
+    expect(await version()).toBe('版本号：v1.0.1')
+
+    // The version that started stays installed across loads.
+    publishUpdate('--withdraw')
+    await page.reload()
+    expect(await version()).toBe('版本号：v1.0.1')
+  } finally {
+    publishUpdate('--withdraw')
+  }
   expect(errors).toEqual([])
 })

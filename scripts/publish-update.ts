@@ -9,6 +9,8 @@
  *   --appurl URL            where the full app is obtained
  *   --tamper KIND           spoil the package: file, manifest, signature, unsigned or truncated
  *   --foreign-key           sign with a key that the client does not hold
+ *
+ * `npm run publish-update -- --withdraw` takes the announcement back.
  */
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
@@ -27,8 +29,17 @@ const { values, positionals } = parseArgs({
     appurl: { type: 'string', default: '' },
     tamper: { type: 'string' },
     'foreign-key': { type: 'boolean', default: false },
+    withdraw: { type: 'boolean', default: false },
   },
 })
+
+if (values.withdraw) {
+  const db = openDb(readSettings().dbFile)
+  db.prepare("DELETE FROM settings WHERE key = 'app_update'").run()
+  db.close()
+  console.log('No update is announced any more.')
+  process.exit(0)
+}
 
 const version = positionals[0] ?? ''
 if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version)) {

@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path'
 import { zipSync, type Zippable } from 'fflate'
 import type { DB } from './db'
 import type { PublishedUpdate } from './context'
-import { APP_FOLDER, MANIFEST_FILE, SIGNATURE_FILE, START_PAGE, type ManifestFile, type UpdateManifest } from '../src/platform/updatePackage'
+import { APP_FOLDER, MANIFEST_FILE, SIGNATURE_FILE, START_PAGE, type ManifestFile, type UpdateManifest } from '../src/platform/updatePackage.ts'
 
 /** Where the development key lives; never committed (data/ is ignored). */
 export const DEV_KEY_DIR = 'data/update-key'

@@ -5,7 +5,7 @@
  * of them is kept. Shared by the development server's publisher and the runtimes.
  */
 import { unzip, type Unzipped, type UnzipFileInfo } from 'fflate'
-import { UpdateFailure } from './device'
+import { UpdateFailure } from './device.ts'
 
 export const MANIFEST_FILE = 'manifest.json'
 export const SIGNATURE_FILE = 'manifest.sig'

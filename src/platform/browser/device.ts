@@ -1,5 +1,6 @@
 import { ConnectionType, type ClientSize, type Device, type OsName, type Orientation, type StatusBarStyle } from '../device'
 import type { Unsubscribe } from '../types'
+import { showClosedScreen } from './closedScreen'
 
 const DEVICE_ID_KEY = 'device-id'
 
@@ -142,7 +143,7 @@ export class BrowserDevice implements Device {
     window.location.reload()
   }
 
-  quit(): void {
-    window.close()
+  quit(message = ''): void {
+    showClosedScreen(this.frame(), message)
   }
 }
