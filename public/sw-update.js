@@ -25,18 +25,35 @@ async function servedVersion(navigation) {
     return state.version
   }
   // Served once and never started: back to the version before it.
+  bundles.delete(state.version)
   await caches.delete(VERSION_PREFIX + state.version)
   await saveState({ version: state.previous, previous: '', trial: false, tried: false })
   return state.previous
 }
 
+/** A version's files: one bundle and the index of where each file lies in it, read once per worker. */
+const bundles = new Map()
+function bundleOf(version) {
+  if (!bundles.has(version)) {
+    bundles.set(version, (async () => {
+      const cache = await caches.open(VERSION_PREFIX + version)
+      const [index, bundle] = await Promise.all([cache.match('/__index.json'), cache.match('/__bundle')])
+      if (!index || !bundle) return null
+      return { files: (await index.json()).files, blob: await bundle.blob() }
+    })().catch(() => null))
+  }
+  return bundles.get(version)
+}
+
 async function fromInstalled(request, url) {
   const navigation = request.mode === 'navigate'
   const version = await servedVersion(navigation).catch(() => '')
-  if (version) {
-    const cache = await caches.open(VERSION_PREFIX + version)
-    const hit = await cache.match(navigation || url.pathname === '/' ? '/index.html' : url.pathname)
-    if (hit) return hit
+  const bundle = version ? await bundleOf(version) : null
+  const path = navigation || url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1))
+  const entry = bundle && Object.hasOwn(bundle.files, path) ? bundle.files[path] : null
+  if (entry) {
+    const body = bundle.blob.slice(entry.offset, entry.offset + entry.size, entry.type)
+    return new Response(body, { headers: { 'Content-Type': entry.type, 'Content-Length': String(entry.size) } })
   }
   // The site's own version (after a roll back) or a file the package does not have.
   return fetch(request).catch(() => caches.match(navigation ? '/' : request).then((hit) => hit || Response.error()))

@@ -4,7 +4,7 @@
  * The publisher packs and signs them; the runtime checks them here with Web Crypto before anything
  * of them is kept. Shared by the development server's publisher and the runtimes.
  */
-import { unzip, type Unzipped, type UnzipFileInfo } from 'fflate'
+import { unzipSync, type Unzipped, type UnzipFileInfo } from 'fflate'
 import { UpdateFailure } from './device.ts'
 
 export const MANIFEST_FILE = 'manifest.json'
@@ -99,14 +99,16 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return copy
 }
 
+/**
+ * Expands the chosen entries. In-thread: fflate's asynchronous form starts a worker for every
+ * file, which costs far more than inflating a client's few hundred kilobytes here.
+ */
 function unzipped(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Unzipped> {
-  return new Promise((resolve, reject) => {
-    try {
-      unzip(bytes, { filter }, (error, files) => (error ? reject(error) : resolve(files)))
-    } catch (error) {
-      reject(error)
-    }
-  })
+  try {
+    return Promise.resolve(unzipSync(bytes, { filter }))
+  } catch (error) {
+    return Promise.reject(error)
+  }
 }
 
 function isManifest(value: unknown): value is UpdateManifest {
@@ -181,8 +183,11 @@ export async function verifyPackage(
   for (const entry of manifest.files) {
     const data = body[APP_FOLDER + entry.path]
     if (!data || data.length !== entry.size) throw refusal('digest', entry.path)
-    if (hex(await subtle.digest('SHA-256', own(data))) !== entry.sha256) throw refusal('digest', entry.path)
     files.set(entry.path, data)
   }
+  const digests = await Promise.all(manifest.files.map(async (entry) => hex(await subtle.digest('SHA-256', own(files.get(entry.path) as Uint8Array)))))
+  manifest.files.forEach((entry, i) => {
+    if (digests[i] !== entry.sha256) throw refusal('digest', entry.path)
+  })
   return { manifest, files }
 }

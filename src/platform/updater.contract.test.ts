@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { newSigningKey, packUpdate, type Tampering } from '../../server/updates'
 import { UpdateFailure } from './device'
-import { BrowserUpdater, STATE_CACHE, STATE_URL, readInstalledState, type InstalledState } from './browser/updater'
+import { BrowserUpdater, STATE_CACHE, STATE_URL, readInstalledState, type BundleIndex, type InstalledState } from './browser/updater'
 import { MemoryFiles } from './memory/files'
 import { PACKAGE_REFUSALS } from './updatePackage'
 
@@ -84,9 +84,11 @@ describe('update packages on the browser runtime (real Web Crypto)', () => {
     const { caches, activated, updater, put } = setup()
     put(packUpdate(CLIENT, '1.0.1', publisher.privateKey))
     await updater.install('_doc/update/p.zip')
-    expect(await caches.text('lichuan-app-1.0.1', '/index.html')).toContain('栎川讲堂 1.0.1')
-    const script = (await (await caches.open('lichuan-app-1.0.1')).match('/assets/index-1.js')) as Response
-    expect(script.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8')
+    const index = JSON.parse(await caches.text('lichuan-app-1.0.1', '/__index.json') ?? '{}') as BundleIndex
+    const bundle = await caches.text('lichuan-app-1.0.1', '/__bundle') ?? ''
+    const page = index.files['index.html']
+    expect(new TextDecoder().decode(new TextEncoder().encode(bundle).slice(page.offset, page.offset + page.size))).toContain('栎川讲堂 1.0.1')
+    expect(index.files['assets/index-1.js'].type).toBe('text/javascript; charset=utf-8')
     expect(await readInstalledState(caches as unknown as CacheStorage)).toEqual({ version: '1.0.1', previous: '', trial: true, tried: false })
     expect(activated).toEqual(['1.0.1'])
   })
@@ -160,12 +162,22 @@ function worker(caches: MemoryCaches, query: string) {
   return { get, fetched, listening: listeners.length > 0 }
 }
 
+/** Puts versions into the caches as the updater does, each with a page and a script of its own. */
 async function installed(caches: MemoryCaches, state: InstalledState): Promise<void> {
   await (await caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify(state)))
   for (const version of [state.version, state.previous].filter(Boolean)) {
+    const page = `page ${version}`
+    const script = `script ${version}`
+    const index: BundleIndex = {
+      version,
+      files: {
+        'index.html': { offset: 0, size: page.length, type: 'text/html; charset=utf-8' },
+        'assets/a.js': { offset: page.length, size: script.length, type: 'text/javascript; charset=utf-8' },
+      },
+    }
     const cache = await caches.open(`lichuan-app-${version}`)
-    await cache.put('/index.html', new Response(`page ${version}`))
-    await cache.put('/assets/a.js', new Response(`script ${version}`))
+    await cache.put('/__bundle', new Response(page + script))
+    await cache.put('/__index.json', new Response(JSON.stringify(index)))
   }
 }
 

@@ -14,8 +14,23 @@ export const VERSION_CACHE_PREFIX = 'lichuan-app-'
 /** The record of what is installed, kept where the service worker reads it. */
 export const STATE_CACHE = 'lichuan-app-state'
 export const STATE_URL = '/update-state.json'
-/** The page of an installed version is stored under this address. */
-export const START_URL = '/index.html'
+/**
+ * A version's files are kept as one bundle with an index of where each file lies in it: one write
+ * for the whole client rather than one for each of its files.
+ */
+export const BUNDLE_URL = '/__bundle'
+export const INDEX_URL = '/__index.json'
+
+export interface BundleEntry {
+  offset: number
+  size: number
+  type: string
+}
+
+export interface BundleIndex {
+  version: string
+  files: Record<string, BundleEntry>
+}
 
 /**
  * What is installed. `version` is served ('' is the version built into the site); `previous` is kept
@@ -105,12 +120,17 @@ export class BrowserUpdater implements Updater {
       // A cache left by an earlier attempt at the same version is not trusted.
       await caches.delete(name)
       const cache = await caches.open(name)
+      const index: BundleIndex = { version, files: {} }
+      const parts: Uint8Array<ArrayBuffer>[] = []
+      let offset = 0
       for (const [path, data] of verified.files) {
-        const url = `/${path}`
-        await cache.put(url, new Response(new Blob([data as Uint8Array<ArrayBuffer>]), {
-          headers: { 'Content-Type': contentTypeOf(path), 'Content-Length': String(data.length) },
-        }))
+        index.files[path] = { offset, size: data.length, type: contentTypeOf(path) }
+        parts.push(data as Uint8Array<ArrayBuffer>)
+        offset += data.length
       }
+      await cache.put(BUNDLE_URL, new Response(new Blob(parts), { headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(offset) } }))
+      // The index goes last: a version without it is never served.
+      await cache.put(INDEX_URL, new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }))
     } catch (error) {
       await caches.delete(name).catch(() => undefined)
       throw error instanceof UpdateFailure ? error : refusal('store', error)
