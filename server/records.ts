@@ -9,7 +9,7 @@
 import type { DB } from './db'
 import type { CourseRecord, CourseSummary } from '../src/playback/records'
 import type { CommentRecord, ReplyRecord } from '../src/comments/records'
-import type { ArticleRecord } from '../src/catalogue/records'
+import type { ArticleRecord } from '../src/articles/records'
 import { localDateTime } from './clock'
 
 export interface CourseRow {

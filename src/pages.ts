@@ -47,6 +47,8 @@ export const pages: Record<string, PageEntry> = {
   search: { model: () => import('./catalogue/search/model'), view: () => import('./catalogue/search/Search.vue') },
   readList: { model: () => import('./catalogue/readList/model'), view: () => import('./catalogue/readList/ReadList.vue') },
   user_favorite: { model: () => import('./catalogue/user_favorite/model'), view: () => import('./catalogue/user_favorite/UserFavorite.vue') },
+  find: { model: () => import('./articles/find/model'), view: () => import('./articles/find/Find.vue') },
+  find_content: { model: () => import('./articles/find_content/model'), view: () => import('./articles/find_content/FindContent.vue') },
   comment: { model: () => import('./comments/comment/model'), view: () => import('./comments/comment/Comment.vue') },
   comment_list: { model: () => import('./comments/comment_list/model'), view: () => import('./comments/comment_list/CommentList.vue') },
 }

@@ -79,28 +79,7 @@ export interface CasePosterRecord {
   CaseImgUrl: string
 }
 
-/**
- * An article (GET /api/news/getlist, /api/news/newssearch, /api/News/GetInfo;
- * the agreement pages read `Context` of articles 3 and 626).
- */
-export interface ArticleRecord {
-  ID: number
-  CategoryId: number
-  Title: string
-  SubTitle: string
-  /** Picture address. */
-  ImgUrl: string
-  /** Small picture for share cards. */
-  NewImgThumbnail: string
-  /** Label text (the server's spelling). */
-  Lable: string
-  Creater: string
-  CreateTime: string
-  CommentNum: number
-  GoodNum: number
-  /** Markup; list answers deliver it empty. */
-  Context: string
-}
+export type { ArticleRecord } from '../articles/records'
 
 /**
  * The `data` of GET /api/app/CheckVersion?Version=V when an update exists

@@ -115,6 +115,8 @@ export interface PagedList<T> {
   pullDown(): void
   /** After a failed page: the member asked to try it again. */
   retry(): void
+  /** Another list in the same place (a sub-tab change): forgets the rows and pages and asks for page 1 as the next page. */
+  restart(): void
   /** Appends records to the list. */
   pushArr(records: readonly T[]): void
 }
@@ -220,11 +222,23 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
     loadMore()
   }
 
+  function restart(): void {
+    generation += 1
+    state.list = []
+    pagesShown = 0
+    state.pageIndex = 0
+    state.finished = false
+    state.error = false
+    state.loading = false
+    state.refreshing = false
+    loadMore()
+  }
+
   function begin(): void {
     if (!settings.autoLoad) return
     if (options.firstLoad === 'reload') reload()
     else loadMore()
   }
 
-  return { state, texts, settings, begin, loadMore, reload, pullDown, retry, pushArr }
+  return { state, texts, settings, begin, loadMore, reload, pullDown, retry, restart, pushArr }
 }
