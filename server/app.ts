@@ -24,6 +24,7 @@ import articleRoutes from './routes/articles'
 import engagementRoutes from './routes/engagement'
 import searchRoutes from './routes/search'
 import commentRoutes from './routes/comments'
+import branchRoutes from './routes/branches'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
 import shareRoutes from './routes/share'
@@ -130,7 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes, uploadRoutes]) {
+  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes, uploadRoutes, branchRoutes]) {
     await app.register(plugin, { ctx })
   }
   await app.register(shopRoutes, { ctx })

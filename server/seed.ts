@@ -361,7 +361,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     order(6, 1, -12)
     order(4, 0, -1)
 
-    // Branches: Shenzhen more than nine, Guangzhou exactly eight, and four more cities.
+    // Branches: Shenzhen more than nine, Guangzhou exactly eight, and five more cities (Taiyuan, say, has none).
     let branchId = 0
     for (const [province, city, list] of BRANCHES) {
       list.forEach(([name, address], k) => {
@@ -519,6 +519,13 @@ const BRANCHES: [string, string, [string, string][]][] = [
   ]],
   ['四川省', '成都', [
     ['栎川讲堂成都春熙路店', '锦江区春熙路'],
+  ]],
+  ['重庆市', '重庆', [
+    ['栎川讲堂重庆解放碑店', '渝中区民族路188号环球金融中心'],
+    ['栎川讲堂重庆观音桥店', '江北区观音桥步行街'],
+    ['栎川讲堂重庆南坪店', '南岸区南坪西路万达广场'],
+    ['栎川讲堂重庆沙坪坝店', '沙坪坝区三峡广场'],
+    ['栎川讲堂重庆大学城店', '沙坪坝区大学城中路'],
   ]],
 ]
 

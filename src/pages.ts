@@ -51,6 +51,9 @@ export const pages: Record<string, PageEntry> = {
   find_content: { model: () => import('./articles/find_content/model'), view: () => import('./articles/find_content/FindContent.vue') },
   comment: { model: () => import('./comments/comment/model'), view: () => import('./comments/comment/Comment.vue') },
   comment_list: { model: () => import('./comments/comment_list/model'), view: () => import('./comments/comment_list/CommentList.vue') },
+  nearby: { model: () => import('./branches/nearby/model'), view: () => import('./branches/nearby/Nearby.vue') },
+  city_list: { model: () => import('./branches/city_list/model'), view: () => import('./branches/city_list/CityList.vue') },
+  nearby_lianxi: { model: () => import('./branches/nearby_lianxi/model'), view: () => import('./branches/nearby_lianxi/NearbyLianxi.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */

@@ -1,5 +1,4 @@
 import type { Gallery, PictureViewer } from '../gallery'
-import type { LocationService, Position } from '../location'
 import type { PaymentClient } from '../payment'
 import { FacilityMissing } from '../types'
 
@@ -29,22 +28,5 @@ export class MissingPayment implements PaymentClient {
   }
   pay(): Promise<void> {
     return Promise.reject(new FacilityMissing('支付'))
-  }
-}
-
-/** The browser's geolocation; the city is left to the caller's reverse lookup. */
-export class BrowserLocation implements LocationService {
-  current(): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) {
-        reject(new FacilityMissing('定位'))
-        return
-      }
-      navigator.geolocation.getCurrentPosition(
-        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        (error) => reject(new Error(error.message || '定位失败')),
-        { timeout: 10000, maximumAge: 600000 },
-      )
-    })
   }
 }

@@ -1,5 +1,6 @@
 import { GALLERY_CANCELLED, GalleryError, type CropControl, type CropOutput, type CropSettings, type Cropper, type Gallery, type PictureViewer } from '../gallery'
-import type { LocationService, Position } from '../location'
+import cityCoordinates from '../../data/cityCoordinates.json'
+import { LocationFailure, withCity, type CityPoint, type LocationFailureReason, type LocationService, type Position } from '../location'
 import type { PaymentClient, PaymentRequest } from '../payment'
 import { ShareError, type ShareMessage, type ShareService, type Sharing } from '../share'
 
@@ -118,6 +119,8 @@ export class MemorySharing implements Sharing {
   }
 }
 
+const shippedCities: readonly CityPoint[] = cityCoordinates
+
 export class MemoryPayment implements PaymentClient {
   readonly payments: PaymentRequest[] = []
   failWith: string | null = null
@@ -131,9 +134,23 @@ export class MemoryPayment implements PaymentClient {
   }
 }
 
+/**
+ * Location for tests: a position (or a failure) the test sets, named by the same offline lookup
+ * over the shipped coordinates as the browser's; `asked` counts the requests.
+ */
 export class MemoryLocation implements LocationService {
-  position: Position | null = { latitude: 22.54, longitude: 114.06, city: '深圳' }
+  /** Shenzhen's centre by default. */
+  position: { latitude: number, longitude: number } = { latitude: 22.5431, longitude: 114.0579 }
+  failure: Exclude<LocationFailureReason, 'outside'> | null = null
+  asked = 0
+
   current(): Promise<Position> {
-    return this.position ? Promise.resolve(this.position) : Promise.reject(new Error('定位失败'))
+    this.asked++
+    if (this.failure) return Promise.reject(new LocationFailure(this.failure))
+    try {
+      return Promise.resolve(withCity(this.position, shippedCities))
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
   }
 }
