@@ -8,6 +8,7 @@ const optional: { file: string; name: string }[] = [
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
   { file: './playback.ts', name: 'benchPlayback' },
+  { file: './downloads.ts', name: 'benchDownloads' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },
   { file: './update.ts', name: 'benchUpdate' },
 ]
