@@ -1,10 +1,17 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 
 /** A seeded member; seeded members log in with the last six digits of their number. */
 const MEMBER = '13500135005'
+
+/** WCAG 2.1 AA findings inside one window. */
+async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
 
 /** Taps a link in a window, as a link of the page itself would be tapped. */
 async function tapLink(page: Page, windowId: string, href: string): Promise<void> {
@@ -79,6 +86,7 @@ test('a video downloads with its progress, pauses and resumes, and plays offline
   await expect(row.getByText('下载中')).toBeVisible()
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   await expect(row.getByText(/^课程时长：/)).toBeVisible({ timeout: 30_000 })
+  expect(await accessibilityFindings(page, 'user_down')).toEqual([])
   expect(Number.parseFloat(pausedAt ?? '0')).toBeGreaterThan(0)
 
   // No network at all, and the app started anew.
@@ -94,6 +102,7 @@ test('a video downloads with its progress, pauses and resumes, and plays offline
   await video.evaluate((element: HTMLVideoElement) => element.play())
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
   await expect(local.getByText('网络不见了!')).toHaveCount(0)
+  expect(await accessibilityFindings(page, 'case_local')).toEqual([])
   await context.setOffline(false)
   expect(errors).toEqual([])
 })
