@@ -50,6 +50,7 @@ test('discover: an article liked, a picture of its text shared as a poster to Mo
   const layer = article.getByRole('dialog', { name: '分享海报' })
   await expect(layer.getByRole('img', { name: '海报' })).toHaveAttribute('src', poster.data)
   expect(await accessibilityProblems(page, 'find_content')).toEqual([])
+  await expect(layer.getByRole('button', { name: '微信好友' })).toBeFocused()
   await layer.getByRole('button', { name: '微信朋友圈' }).click()
   const sandbox = page.getByRole('dialog', { name: '微信分享（测试）' })
   await sandbox.getByRole('button', { name: '同意授权' }).click()

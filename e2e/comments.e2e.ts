@@ -39,6 +39,11 @@ test('from a course to its comments: log in when asked, write a comment, answer 
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
 
+  // Escape closes the box as its back arrow does.
+  await comments.getByRole('button', { name: '可以发表下意见嘛~' }).click()
+  await page.keyboard.press('Escape')
+  await expect(comments.getByRole('dialog')).toHaveCount(0)
+
   // Markup in a comment is shown as the text it is and never runs.
   const text = '<img src=x onerror="window.__ran=1">讲得透彻'
   await comments.getByRole('button', { name: '可以发表下意见嘛~' }).click()
