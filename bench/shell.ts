@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
-const RUNS = 5
+const RUNS = 10
 
 /** A bare page that draws the same tab bar with no framework. */
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -15,7 +15,7 @@ button{flex:1;border:0;background:none;color:#767676;font-size:11px}button[aria-
 <button><svg viewBox="0 0 24 24" width="24" height="24"><circle cx="12" cy="8" r="4" fill="none" stroke="currentColor"/></svg><br>我的</button></nav></body></html>`
 
 /** Milliseconds from navigation start to the first frame that shows the tab bar. */
-async function timeToTabBar(browser: Browser, url: string): Promise<number> {
+async function timeToTabBar(browser: Browser, url: string): Promise<{ at: number, beforeScript: boolean }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page: Page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -34,9 +34,15 @@ async function timeToTabBar(browser: Browser, url: string): Promise<number> {
   `)
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt !== undefined, null, { timeout: 60_000 })
-  const at = await page.evaluate(() => (window as unknown as { __tabBarAt: number }).__tabBarAt)
+  await page.waitForFunction(() => performance.getEntriesByName('app-start').length > 0 || !document.querySelector('script[type="module"]'), null, { timeout: 60_000 })
+  const { at, beforeScript } = await page.evaluate(() => {
+    const tabBarAt = (window as unknown as { __tabBarAt: number }).__tabBarAt
+    const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? tabBarAt
+    const appStart = performance.getEntriesByName('app-start')[0]?.startTime
+    return { at: tabBarAt, beforeScript: appStart === undefined || firstPaint < appStart }
+  })
   await context.close()
-  return at
+  return { at, beforeScript }
 }
 
 /** Marks the moment the home tab has drawn its screen (its layer holds content and is shown). */
@@ -91,9 +97,12 @@ export async function benchShell(): Promise<void> {
     const sizes = await launchPathBytes(browser, server.url)
     const app: number[] = []
     const plain: number[] = []
+    let paintedFirst = 0
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToTabBar(browser, server.url))
-      plain.push(await timeToTabBar(browser, `http://127.0.0.1:${barePort}/`))
+      const run = await timeToTabBar(browser, server.url)
+      app.push(run.at)
+      if (run.beforeScript) paintedFirst++
+      plain.push((await timeToTabBar(browser, `http://127.0.0.1:${barePort}/`)).at)
     }
     console.log('Launch shell')
     printRow('JavaScript on the launch path (gzip)', `${(sizes.js / 1024).toFixed(1)} KB (target < 100 KB)`)
@@ -102,6 +111,7 @@ export async function benchShell(): Promise<void> {
     printRow('navigation → tab bar drawn, 4× CPU (median)', `${median(app).toFixed(0)} ms`)
     printRow('bare page → same bar drawn, 4× CPU (median)', `${median(plain).toFixed(0)} ms`)
     printRow('ratio (target < 1.5)', (median(app) / median(plain)).toFixed(2))
+    printRow('runs whose first paint (with the tab bar) came before the app ran', `${paintedFirst} of ${RUNS} (target ${RUNS} of ${RUNS})`)
   } finally {
     await browser.close()
     bare.close()

@@ -5,6 +5,8 @@ import { serviceWorkerUrl } from './platform/browser/updater'
 import { vueRenderer } from './platform/browser/renderer'
 import { settings } from './settings'
 
+// The benchmarks compare the first paint (the prerendered tab bar) with this moment.
+performance.mark('app-start')
 const frame = document.getElementById('device') as HTMLElement
 const windows = document.getElementById('windows') as HTMLElement
 const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion, sandbox: settings.sandbox, updatePublicKey: settings.updatePublicKey })
