@@ -131,3 +131,27 @@ test('a published update installs and the app restarts on it; a tampered one is 
   }
   expect(errors).toEqual([])
 })
+
+test('an installed version that never starts is rolled back at the next load', async ({ page }) => {
+  test.setTimeout(120_000)
+  try {
+    await page.goto('/')
+    await expect(shown(page, 'home')).toHaveCount(1)
+    publishUpdate('1.0.1', '--broken')
+    await page.reload()
+    const restart = page.getByRole('dialog').filter({ hasText: '应用资源更新完成！正在为您重新启动' })
+    await expect(restart).toBeVisible({ timeout: 30_000 })
+    publishUpdate('--withdraw')
+    await Promise.all([page.waitForEvent('load'), restart.getByRole('button', { name: '确定' }).click()])
+    // The new version's page does not start the app.
+    await page.waitForTimeout(1000)
+    await expect(page.locator('[data-window="home"]')).toHaveCount(0)
+    await page.reload()
+    await expect(shown(page, 'home')).toHaveCount(1)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await shown(page, 'user_center').getByRole('link', { name: '关于我们' }).click()
+    await expect(shown(page, 'user_about').getByTestId('about-version')).toHaveText('版本号：v1.0.0')
+  } finally {
+    publishUpdate('--withdraw')
+  }
+})

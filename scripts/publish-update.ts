@@ -9,6 +9,7 @@
  *   --appurl URL            where the full app is obtained
  *   --tamper KIND           spoil the package: file, manifest, signature, unsigned or truncated
  *   --foreign-key           sign with a key that the client does not hold
+ *   --broken                a signed version that never starts, to see it rolled back
  *
  * `npm run publish-update -- --withdraw` takes the announcement back.
  */
@@ -17,7 +18,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDb } from '../server/db'
 import { readSettings } from '../server/settings'
-import { clientFiles, developmentKey, newSigningKey, packUpdate, publishUpdate, type Tampering } from '../server/updates'
+import { brokenClient, clientFiles, developmentKey, newSigningKey, packUpdate, publishUpdate, type Tampering } from '../server/updates'
 
 const TAMPERING: Tampering[] = ['file', 'manifest', 'signature', 'unsigned', 'truncated']
 
@@ -30,6 +31,7 @@ const { values, positionals } = parseArgs({
     tamper: { type: 'string' },
     'foreign-key': { type: 'boolean', default: false },
     withdraw: { type: 'boolean', default: false },
+    broken: { type: 'boolean', default: false },
   },
 })
 
@@ -43,7 +45,7 @@ if (values.withdraw) {
 
 const version = positionals[0] ?? ''
 if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version)) {
-  console.error('usage: npm run publish-update -- VERSION [--resetup] [--resetup-msg TEXT] [--appurl URL] [--tamper KIND] [--foreign-key]')
+  console.error('usage: npm run publish-update -- VERSION [--resetup] [--resetup-msg TEXT] [--appurl URL] [--tamper KIND] [--foreign-key] [--broken] | --withdraw')
   process.exit(2)
 }
 const tamper = values.tamper as Tampering | undefined
@@ -61,7 +63,8 @@ execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build
 })
 
 const signer = values['foreign-key'] ? newSigningKey().privateKey : key.privateKey
-const zip = packUpdate(clientFiles(outDir), version, signer, { tamper })
+const built = clientFiles(outDir)
+const zip = packUpdate(values.broken ? brokenClient(built) : built, version, signer, { tamper })
 const settings = readSettings()
 const db = openDb(settings.dbFile)
 try {
@@ -74,7 +77,7 @@ try {
     needReSetupMsg: values['resetup-msg'],
     appurl: values.appurl,
   })
-  console.log(`Published ${version} (${(zip.length / 1024).toFixed(0)} KB${tamper ? `, tampered: ${tamper}` : ''}${values['foreign-key'] ? ', foreign key' : ''})`)
+  console.log(`Published ${version} (${(zip.length / 1024).toFixed(0)} KB${tamper ? `, tampered: ${tamper}` : ''}${values['foreign-key'] ? ', foreign key' : ''}${values.broken ? ', broken' : ''})`)
   console.log(`  package  ${join(settings.mediaDir, update.wgturl.replace('/media/', ''))}`)
   console.log(`  database ${settings.dbFile}`)
 } finally {

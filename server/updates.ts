@@ -68,6 +68,16 @@ export function signManifest(manifest: Uint8Array, key: KeyObject): string {
   return sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }).toString('base64')
 }
 
+/**
+ * A client whose start page fails before the app starts, properly signed: installs, and shows
+ * the roll back at the load after.
+ */
+export function brokenClient(files: Map<string, Uint8Array>): Map<string, Uint8Array> {
+  const page = new TextDecoder().decode(files.get(START_PAGE))
+  const broken = page.replace(/<script type="module"[^>]*><\/script>/, '<script>throw new Error("this version does not start")</script>')
+  return new Map([...files, [START_PAGE, new TextEncoder().encode(broken)]])
+}
+
 /** Packs files into a signed update package of the given version. */
 export function packUpdate(files: Map<string, Uint8Array>, version: string, key: KeyObject, options: PackOptions = {}): Uint8Array {
   const listed: ManifestFile[] = [...files].map(([path, data]) => ({ path, size: data.length, sha256: createHash('sha256').update(data).digest('hex') }))
