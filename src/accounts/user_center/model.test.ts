@@ -176,6 +176,21 @@ describe('entries', () => {
     expect(centre.state.member.RealName).toBe('林晓晓')
   })
 
+  it('after a login for the partner page that was given up, a later login does not open it', async () => {
+    const h = createHarness()
+    member(h)
+    signStatus(h, false)
+    const centre = await openCentre(h)
+    centre.openPartner()
+    await h.settle()
+    h.app.closeWindow('newlogin')
+    await h.advance(500)
+    h.login()
+    centre.loadData()
+    await h.settle()
+    expect(h.app.isOpen('caijian')).toBe(false)
+  })
+
   it('takes the shell to the branches tab', async () => {
     const h = createHarness()
     h.http.on('*', /.*/, { code: 0, msg: '', data: null, dataCount: 0 })

@@ -10,6 +10,8 @@ export const CODE_ALREADY_SIGNED = 1110
 export const NARROW_SCREEN_WIDTH = 320
 export const PARTNER_WINDOW = 'caijian'
 export const PARTNER_TITLE = '彩笺'
+const LOGIN_WINDOW = 'newlogin'
+const LOGIN_WATCH_MS = 500
 
 export const SIGN_TEXT = '签到领积分'
 export const SIGN_TEXT_SHORT = '签到'
@@ -135,6 +137,12 @@ export function createModel(ctx: ScreenContext) {
     partnerAfterLogin = true
     // The login reopens its request only for pages; this one is opened by the reload instead.
     ctx.showLogin({ href: 'user_center', wid: 'user_center', sourceWebViewId: ctx.windowId })
+    // A login that is given up leaves nothing behind: a later login elsewhere does not open the partner.
+    const watch = ctx.setInterval(() => {
+      if (ctx.isOpen(LOGIN_WINDOW)) return
+      partnerAfterLogin = false
+      ctx.clearInterval(watch)
+    }, LOGIN_WATCH_MS)
   }
 
   function updatezs(): void {
