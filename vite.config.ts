@@ -1,4 +1,4 @@
-import { createServer, type Plugin } from 'vite'
+import { createServer, loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -58,15 +58,18 @@ function precacheList(): Plugin {
 
 /** Compressed copies of every built text file, served by the development server as they are. */
 /**
- * A build without a publisher's key of its own checks updates with the development key, whose
- * private half stays under data/ and signs what `npm run publish-update` publishes.
+ * A development build without a publisher's key of its own checks updates with the development key,
+ * whose private half stays under data/ and signs what `npm run publish-update` publishes. A real
+ * deployment (sandboxes off) never falls back to it: without its key it refuses every package.
  */
 function developmentUpdateKey(): Plugin {
   return {
     name: 'development-update-key',
     apply: 'build',
-    config() {
-      process.env.VITE_UPDATE_PUBLIC_KEY ||= developmentKey().publicKeySpki
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+      if (env.VITE_UPDATE_PUBLIC_KEY || env.VITE_SANDBOX === 'false') return
+      process.env.VITE_UPDATE_PUBLIC_KEY = developmentKey().publicKeySpki
     },
   }
 }
