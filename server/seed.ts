@@ -377,8 +377,11 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (1, ?, ?, ?, ?, ?)`,
         type, title, body, k < MESSAGES.length - 4 ? 1 : 0, at(-60 + k * 5, 10 + (k % 8), 15))
     })
-    run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 1, '欢迎加入栎川讲堂', '<p>欢迎您成为栎川讲堂会员！</p>', 1, ?)`, at(-30, 9))
-    run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 3, '新课上线：如何策划一场成功的发布会', '<p>新课已上线，快去学习吧。</p>', 0, ?)`, at(-7, 9))
+    // Member 2's: one that leads to the home tab when tapped (goIndex), one unread with two pictures.
+    run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 1, '欢迎加入栎川讲堂', ?, 1, ?)`,
+      '<p>欢迎您成为栎川讲堂会员！</p><p id="goIndex">去首页看看今天的新课 ›</p>', at(-30, 9))
+    run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 3, '新课上线：如何策划一场成功的发布会', ?, 0, ?)`,
+      '<p>新课已上线，快去学习吧。</p><p><img src="/media/pictures/1.png" alt="发布会现场"></p><p><img src="/media/pictures/2.png" alt="课程大纲"></p>', at(-7, 9))
 
     // Points: records (positive, zero, negative) whose sum is the balance; sign-ins of the last three days.
     const points = (memberId: number, notes: string, value: number, created: string): void => {

@@ -54,6 +54,10 @@ export const pages: Record<string, PageEntry> = {
   nearby: { model: () => import('./branches/nearby/model'), view: () => import('./branches/nearby/Nearby.vue') },
   city_list: { model: () => import('./branches/city_list/model'), view: () => import('./branches/city_list/CityList.vue') },
   nearby_lianxi: { model: () => import('./branches/nearby_lianxi/model'), view: () => import('./branches/nearby_lianxi/NearbyLianxi.vue') },
+  user_points: { model: () => import('./engagement/user_points/model'), view: () => import('./engagement/user_points/UserPoints.vue') },
+  user_pointsDetailed: { model: () => import('./engagement/user_pointsDetailed/model'), view: () => import('./engagement/user_pointsDetailed/UserPointsDetailed.vue') },
+  my_msg_list: { model: () => import('./engagement/my_msg_list/model'), view: () => import('./engagement/my_msg_list/MyMsgList.vue') },
+  my_msg_detail: { model: () => import('./engagement/my_msg_detail/model'), view: () => import('./engagement/my_msg_detail/MyMsgDetail.vue') },
 }
 
 /** Page names of the app whose screens are still placeholders. */

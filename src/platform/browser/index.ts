@@ -14,11 +14,12 @@ import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
 import { BrowserLocation } from './location'
-import { MissingGallery, MissingPayment, NewTabPictureViewer } from './missing'
+import { MissingGallery, MissingPayment } from './missing'
 import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
 import { SandboxSharing } from './shareSandbox'
 import { WebSharing } from './webShare'
 import { BrowserUpdater, activateWithServiceWorker } from './updater'
+import { VantPictureViewer } from './pictureViewer'
 import { BrowserWakeLock } from './wakeLock'
 import { BrowserGallery } from './gallery'
 import { CropperJsCropper } from './cropper'
@@ -78,7 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files,
     gallery: withPictureSaving(new BrowserGallery(new MissingGallery()), opfs ? new BrowserPictureSaver(downloads, files) : null),
     cropper: new CropperJsCropper(),
-    pictureViewer: new NewTabPictureViewer(),
+    pictureViewer: new VantPictureViewer('#device'),
     sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
     payment: new MissingPayment(),
     location: new BrowserLocation(),

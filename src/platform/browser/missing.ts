@@ -1,4 +1,4 @@
-import type { Gallery, PictureViewer } from '../gallery'
+import type { Gallery } from '../gallery'
 import type { PaymentClient } from '../payment'
 import { FacilityMissing } from '../types'
 
@@ -12,13 +12,6 @@ export class MissingGallery implements Gallery {
   }
   save(): Promise<void> {
     return Promise.reject(new FacilityMissing('保存图片'))
-  }
-}
-
-export class NewTabPictureViewer implements PictureViewer {
-  show(urls: string[], index: number): void {
-    const url = urls[index]
-    if (url) window.open(url, '_blank', 'noopener')
   }
 }
 

@@ -1,0 +1,14 @@
+import type { PictureViewer } from '../gallery'
+
+/**
+ * The full-screen picture viewer: Vant's image preview inside the phone frame, with pinch and
+ * double-tap zoom and a swipe through the group. Vant loads on first use, off the launch path.
+ */
+export class VantPictureViewer implements PictureViewer {
+  constructor(private readonly frameSelector: string) {}
+
+  show(urls: string[], index: number): void {
+    if (urls.length === 0) return
+    void import('./vantPictureViewer').then(({ showPictures }) => showPictures(this.frameSelector, urls, index))
+  }
+}
