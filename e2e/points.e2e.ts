@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
@@ -134,7 +135,7 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   expect(errors).toEqual([])
 })
 
-test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page }) => {
+test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   const hostile = [
@@ -149,9 +150,14 @@ test('a message body keeps no scripts, handlers, frames or javascript: links', a
   await page.route('**/api/msg/getmsg?**', (route) => route.fulfill({
     json: { code: 0, msg: '', data: { ID: 99, Type: 1, Title: '测试', CreateTime: '2026-12-01 09:00:00', Context: hostile } },
   }))
+  // The member's session as the login stores it.
+  const login = await (await request.post('/api/member/login', {
+    form: { DeviceType: 1, ClientId: 'e2e', PassWord: createHash('sha1').update(TEL.slice(-6)).digest('hex'), UserName: TEL, LoginType: 1, SmsCode: '' },
+  })).json() as { data: object }
+  await page.addInitScript((record) => localStorage.setItem('$state', record), JSON.stringify(login.data))
   await page.goto('/')
   await expect(shown(page, 'home')).toHaveCount(1)
-  await page.evaluate(() => localStorage.setItem('$state', JSON.stringify({ ID: 2, Token: 'e2e', TokenTimeOut: '2099-01-01 00:00:00', RealName: '', FaceImg: '', Points: 0, UserName: '' })))
+  await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
   await tapNewLink(page, 'home', { href: 'my_msg_detail?msgId=99', 'title-type': 'native', 'title-text': '测试' })
   const message = shown(page, 'my_msg_detail')
   await expect(message).toContainText('正文')
