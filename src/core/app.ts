@@ -94,6 +94,14 @@ export class App {
     return this.hosted.get(id)?.source
   }
 
+  /** Runs `listener` when the window of `id` closes; nothing for a window that is not open. */
+  onClosed(id: string, listener: () => void): Unsubscribe {
+    const host = this.hosted.get(id)
+    if (!host || host.closed) return () => undefined
+    host.closeListeners.add(listener)
+    return () => host.closeListeners.delete(listener)
+  }
+
   /** Registers a listener for a window event at a window (what `ctx.on` does for the window's own screen). */
   listen<E extends WindowEventName>(id: string, event: E, handler: (payload: WindowEvents[E]) => void): Unsubscribe {
     const host = this.hosted.get(id)

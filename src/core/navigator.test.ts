@@ -27,6 +27,15 @@ describe('link taps', () => {
     expect(h.dialogs.waitingShown).toBe(1)
   })
 
+  it('takes the waiting indicator down when the window closes before its page has loaded', async () => {
+    h.windows.tapLink('home', { href: 'caseList?Id=0' })
+    expect(h.dialogs.waiting).toBe(true)
+    h.app.back('caseList')
+    await h.settle()
+    expect(h.windows.exists('caseList')).toBe(false)
+    expect(h.dialogs.waiting).toBe(false)
+  })
+
   it.each([null, '', '#top', 'javascript:alert(1)', ' JavaScript:void(0)'])('does nothing for the reference %j', async (href) => {
     const before = h.windows.visibleIds()
     h.windows.tapLink('home', { href })

@@ -67,11 +67,7 @@ export class Navigator {
         { id, page: effective.href, external: true, hidden: true, styles: { titleBar: bar, swipeBack: 'close' }, params, source: effective },
         effective.sourceWebViewId,
       )
-      const off = windows.onLoaded(id, () => {
-        off()
-        dialogs.closeWaiting()
-        windows.show(id, 'slide-in-right')
-      })
+      this.waitForLoad(id, () => windows.show(id, 'slide-in-right'))
       return
     }
 
@@ -91,10 +87,28 @@ export class Navigator {
     // Without a native bar the waiting indicator shows until the page has loaded.
     dialogs.showWaiting()
     this.app.openWindow({ id, page, styles: { titleBar, swipeBack: 'close' }, params, source: effective, animation: 'auto' }, effective.sourceWebViewId)
-    const off = windows.onLoaded(id, () => {
-      off()
+    this.waitForLoad(id)
+  }
+
+  /**
+   * Closes the waiting indicator when the window's page has loaded, then runs `loaded`; also
+   * when the window closes before that (a quick back), so the indicator never stays up over
+   * the app and takes its taps.
+   */
+  private waitForLoad(id: string, loaded?: () => void): void {
+    const { windows, dialogs } = this.app.platform
+    let offLoaded = (): void => undefined
+    let offClosed = (): void => undefined
+    const finish = (): void => {
+      offLoaded()
+      offClosed()
       dialogs.closeWaiting()
+    }
+    offLoaded = windows.onLoaded(id, () => {
+      finish()
+      loaded?.()
     })
+    offClosed = this.app.onClosed(id, finish)
   }
 
   showLogin(request: NavigationRequest): void {
