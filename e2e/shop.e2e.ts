@@ -1,17 +1,25 @@
+import AxeBuilder from '@axe-core/playwright'
 import { createHash } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([hidden])`)
 
+/** Violations of the WCAG 2.1 AA rules inside one window. */
+async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
 /** The seeded member of these journeys: 1200 points and two addresses, the Shanghai one the default. */
 const MEMBER = '13600136004'
 
-/** Logs in as the login screen would: the member record goes into the session store before the app starts. */
-async function logIn(page: Page, request: APIRequestContext): Promise<void> {
+/** Logs in as the login screen would: the member record goes into the session store before the app starts. Returns the points. */
+async function logIn(page: Page, request: APIRequestContext): Promise<number> {
   const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
+  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: { Points: number } }
   expect(login.code).toBe(0)
   await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  return login.data.Points
 }
 
 /** Puts a link into a window's page, as a screen would render it, and taps it. */
@@ -118,6 +126,117 @@ test('the address book from the profile: rows that choose nothing, a new address
   await expect(page.getByText('确定删除该地址？')).toBeVisible()
   await page.getByRole('button', { name: '是' }).click()
   await expect(rows).toHaveCount(2)
+
+  expect(errors).toEqual([])
+})
+
+test('exchanges: points only with the default address, a money part paid in the sandbox to another address, an unpaid order cancelled', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  // Other journeys earn this member points by sharing and signing in: count from the balance at the start.
+  const start = await logIn(page, request)
+  expect(start).toBeGreaterThanOrEqual(1200)
+  const balance = (spent: number) => String(start - spent)
+  await page.goto('/')
+  await shown(page, 'home').getByRole('navigation', { name: '快捷入口' }).getByRole('link', { name: '积分商城' }).click()
+  const shop = shown(page, 'shop')
+  const points = shop.getByTestId('shop-points')
+  await expect(points).toHaveText(balance(0))
+  expect(await accessibilityProblems(page, 'shop')).toEqual([])
+
+  /** From the shop to a product's order confirmation. */
+  const confirm = async (title: string) => {
+    await shop.getByRole('link', { name: `兑换 ${title}` }).click()
+    await shown(page, 'product_Info').getByRole('button', { name: '立即兑换' }).click()
+    const order = shown(page, 'shop_order')
+    await expect(order.getByRole('heading', { name: '确认订单' })).toBeVisible()
+    await expect(order.getByRole('heading', { name: title })).toBeVisible()
+    return order
+  }
+
+  // A points-only product with the default address.
+  const bookmarks = await confirm('课程书签套装')
+  await expect(bookmarks.getByTestId('order-address')).toContainText('刘洋 / 13600136004')
+  await expect(bookmarks.getByTestId('order-address')).toContainText('上海市上海市浦东新区世纪大道100号环球金融中心52楼')
+  await expect(bookmarks).toContainText('消耗积分：200积分')
+  expect(await accessibilityProblems(page, 'shop_order')).toEqual([])
+  await bookmarks.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.getByText('下单成功')).toBeVisible()
+  const orders = shown(page, 'shop_orderList')
+  await expect(orders.getByTestId('order').first()).toContainText('商品名称：课程书签套装')
+  await expect(orders.getByTestId('order').first()).toContainText('订单状态：待发货')
+  await expect(page.locator('[data-window="shop_order"]')).toHaveCount(0)
+  // Back skips the closed confirmation: the product, then the shop with the new balance.
+  await page.goBack()
+  await expect(shown(page, 'product_Info')).toHaveCount(1)
+  await page.goBack()
+  await expect(points).toHaveText(balance(200))
+
+  // A product with a money part: the payment screen; cancelled in the sandbox, the order stays unpaid.
+  const bag = await confirm('定制帆布包')
+  await expect(bag.getByTestId('order-price')).toHaveText('500积分 + 19.9元')
+  await expect(bag).toContainText('应付款：19.9 元')
+  await bag.getByRole('button', { name: '提交订单' }).click()
+  const payment = shown(page, 'shop_product_xdanc')
+  // The confirmation closes a second later; its history step would close a dialog opened before.
+  await expect(page.locator('[data-window="shop_order"]')).toHaveCount(0)
+  await expect(payment).toContainText('已扣除积分500 积分')
+  await expect(payment).toContainText('应付款19.9 元')
+  await expect(payment.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  await payment.getByRole('button', { name: '付款' }).click()
+  const checkout = page.frameLocator('iframe[title="支付（测试）"]')
+  await expect(checkout.getByRole('heading', { name: '支付（测试）' })).toBeVisible()
+  await expect(checkout.locator('[data-row="title"]')).toHaveText('定制帆布包')
+  await expect(checkout.locator('[data-row="amount"]')).toHaveText('¥19.90')
+  await expect(checkout.locator('[data-row="channel"]')).toContainText('微信支付')
+  await checkout.getByRole('button', { name: '取消支付' }).click()
+  const alert = page.getByRole('dialog')
+  await expect(alert).toContainText('支付失败，请稍后重试。')
+  await expect(alert).toContainText('错误码：-1')
+  await expect(alert).toContainText('用户取消了支付')
+  await alert.getByRole('button', { name: '确定' }).click()
+  await expect(payment).toHaveCount(1)
+  await page.goBack()
+  await page.goBack()
+  await expect(points).toHaveText(balance(700))
+
+  // The unpaid order is cancelled from its detail: the points come back.
+  await shop.getByRole('link', { name: '兑换记录' }).click()
+  await orders.getByTestId('order').filter({ hasText: '订单状态：待付款' }).click()
+  const detail = shown(page, 'shop_dindancontent')
+  await expect(detail.getByTestId('order-state')).toHaveText('待付款')
+  await expect(detail.getByRole('button', { name: '马上付款' })).toBeVisible()
+  expect(await accessibilityProblems(page, 'shop_dindancontent')).toEqual([])
+  await detail.getByRole('button', { name: '取消订单' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(detail.getByTestId('order-state')).toHaveText('已取消')
+  await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '马上付款' })).toHaveCount(0)
+  await page.goBack()
+  await page.goBack()
+  await expect(points).toHaveText(balance(200))
+
+  // Ordered again, to the other address chosen in the list, and paid in the sandbox.
+  const again = await confirm('定制帆布包')
+  await again.getByTestId('order-address').click()
+  const book = shown(page, 'user_adress_list')
+  await book.getByTestId('address').filter({ hasText: '西湖区' }).getByRole('button', { name: /刘洋/ }).click()
+  await expect(page.locator('[data-window="user_adress_list"]')).toHaveCount(0)
+  await expect(again.getByTestId('order-address')).toContainText('浙江省杭州市西湖区文三路259号昌地火炬大厦1号楼')
+  await again.getByRole('button', { name: '提交订单' }).click()
+  await expect(payment).toContainText('浙江省 杭州市 西湖区 文三路259号昌地火炬大厦1号楼')
+  await payment.getByRole('button', { name: '付款' }).click()
+  await checkout.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('iframe[title="支付（测试）"]')).toHaveCount(0)
+  const paid = orders.getByTestId('order').first()
+  await expect(paid).toContainText('商品名称：定制帆布包')
+  await expect(paid).toContainText('订单状态：待发货')
+  await expect(page.locator('[data-window="shop_product_xdanc"]')).toHaveCount(0)
+  await paid.click()
+  await expect(detail).toContainText('收货地址：浙江省 杭州市 西湖区 文三路259号昌地火炬大厦1号楼')
+  await expect(detail.getByTestId('order-state')).toHaveText('待发货')
+  await expect(detail.getByRole('button', { name: '马上付款' })).toHaveCount(0)
 
   expect(errors).toEqual([])
 })

@@ -27,6 +27,7 @@ import commentRoutes from './routes/comments'
 import branchRoutes from './routes/branches'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
+import { DEV_PAYMENT, type PaymentSettings } from './settings'
 import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
@@ -45,6 +46,8 @@ export interface BuildOptions {
   update?: PublishedUpdate | null
   /** Told of every route as it is added (tests walk the route table). */
   onRoute?: (route: RouteOptions) => void
+  /** The merchant's account at the payment aggregator; the development values when left out. */
+  payment?: PaymentSettings
 }
 
 /** Forms and queries: bracket keys become lists and records; limits keep hostile input small. */
@@ -113,6 +116,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sms: new SmsCodes(db, clock, sender),
     outbox,
     update: opts.update ?? null,
+    payment: opts.payment ?? DEV_PAYMENT,
     posters: new PosterComposer(opts.mediaDir),
     session(req: FastifyRequest) {
       // The token travels in the address (`token` on GET, `Token` on POST;

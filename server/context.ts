@@ -5,6 +5,7 @@ import type { Clock } from './clock'
 import type { Session, SmsCodes, Sessions } from './auth'
 import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
 import type { VersionRecord } from '../src/catalogue/records'
+import type { PaymentSettings } from './settings'
 import type { PosterComposer } from './posters'
 
 export type ServerMode = 'development' | 'production' | 'test'
@@ -26,6 +27,8 @@ export interface AppContext {
   outbox: Map<string, DevSmsRecord>
   /** The update published by the deployment's settings, or null. */
   update: PublishedUpdate | null
+  /** The merchant's account at the payment aggregator. */
+  payment: PaymentSettings
   /** Composes posters from the server's own media (course, article and invitation posters). */
   posters: PosterComposer
   /** The session of a request, from `token` or `Token` in its query (or form), or null. */

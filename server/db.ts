@@ -354,6 +354,20 @@ const migrations: string[] = [
   );
   CREATE INDEX uploads_member ON uploads(member_id);
   `,
+  `
+  -- bills the payment aggregator reported paid, each handled once: 'paid' settled its order,
+  -- 'refund' reached an order that no longer awaited payment and is owed back
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    bill_no TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    channel TEXT NOT NULL,
+    total_fee INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payments_order ON payments(order_id);
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */

@@ -27,6 +27,7 @@ const app = await buildApp({
   log: true,
   distDir: settings.distDir,
   update: settings.update,
+  payment: settings.payment,
 })
 
 const close = async (): Promise<void> => {

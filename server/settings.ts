@@ -10,7 +10,17 @@ export interface ServerSettings {
   distDir: string
   mode: ServerMode
   update: PublishedUpdate | null
+  payment: PaymentSettings
 }
+
+/** The merchant's account at the payment aggregator: its application id and the secret that signs notifications. */
+export interface PaymentSettings {
+  appId: string
+  secret: string
+}
+
+/** Development values; a production server must be given its own secret. */
+export const DEV_PAYMENT: PaymentSettings = { appId: 'dev-payment', secret: 'dev-payment-notify-secret' }
 
 const MODES: ServerMode[] = ['development', 'production', 'test']
 
@@ -29,6 +39,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         appurl: env.APP_UPDATE_APPURL ?? '',
       }
     : null
+  if (mode === 'production' && !env.PAYMENT_SECRET) throw new Error('PAYMENT_SECRET must be set in production')
+  const payment: PaymentSettings = {
+    appId: env.PAYMENT_APP_ID || DEV_PAYMENT.appId,
+    secret: env.PAYMENT_SECRET || DEV_PAYMENT.secret,
+  }
   return {
     port,
     host: '127.0.0.1',
@@ -37,5 +52,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: resolve(env.DIST_DIR ?? 'dist'),
     mode,
     update,
+    payment,
   }
 }

@@ -9,7 +9,7 @@ import { settings } from './settings'
 performance.mark('app-start')
 const frame = document.getElementById('device') as HTMLElement
 const windows = document.getElementById('windows') as HTMLElement
-const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion, sandbox: settings.sandbox, updatePublicKey: settings.updatePublicKey })
+const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion, sandbox: settings.sandbox, updatePublicKey: settings.updatePublicKey, apiServer: settings.apiServer })
 // The build drew the launch window into the page; the live one takes its place once mounted.
 platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-shell')?.remove())
 // This version has started: an update that brought it is kept, and what it replaced can go.

@@ -4,6 +4,8 @@ import type { RouteOptions } from '../context'
 import type { ProductRecord, ProductSummary } from '../../src/shop/records'
 import { S, obj, ok, list, refuse, page } from '../http'
 import receiverRoutes from './receivers'
+import orderRoutes from './orders'
+import paymentRoutes from './payments'
 
 export interface ProductRow {
   id: number
@@ -27,6 +29,8 @@ export function productRecord(r: ProductRow): ProductRecord {
 export default async function shopRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx
   await app.register(receiverRoutes, { ctx })
+  await app.register(orderRoutes, { ctx })
+  await app.register(paymentRoutes, { ctx })
 
   /** Every product in the shop's order, by pages of ten. */
   app.get('/api/product/getlist', { schema: { querystring: obj({ pageindex: S.pageIndex() }) } }, async (req) => {

@@ -14,9 +14,10 @@ import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
 import { BrowserLocation } from './location'
-import { MissingGallery, MissingPayment } from './missing'
+import { MissingGallery } from './missing'
 import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
 import { SandboxSharing } from './shareSandbox'
+import { SandboxPayment, UnavailablePayment } from './payment'
 import { WebSharing } from './webShare'
 import { BrowserUpdater, activateWithServiceWorker } from './updater'
 import { VantPictureViewer } from './pictureViewer'
@@ -56,6 +57,8 @@ export interface BrowserPlatformOptions {
   sandbox: boolean
   /** The publisher's public key that update packages are checked with. */
   updatePublicKey: string
+  /** The development server that serves the payment sandbox's checkout ("" for the page's own origin). */
+  apiServer?: string
 }
 
 /** The platform on web standards. */
@@ -81,7 +84,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     cropper: new CropperJsCropper(),
     pictureViewer: new VantPictureViewer('#device'),
     sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
-    payment: new MissingPayment(),
+    payment: options.sandbox ? new SandboxPayment(() => options.frame, options.apiServer ?? '') : new UnavailablePayment(),
     location: new BrowserLocation(),
     wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
     updater: new BrowserUpdater({

@@ -1,5 +1,4 @@
 import type { Gallery } from '../gallery'
-import type { PaymentClient } from '../payment'
 import { FacilityMissing } from '../types'
 
 /** Facilities this browser runtime does not have yet: every use says so plainly. */
@@ -12,14 +11,5 @@ export class MissingGallery implements Gallery {
   }
   save(): Promise<void> {
     return Promise.reject(new FacilityMissing('保存图片'))
-  }
-}
-
-export class MissingPayment implements PaymentClient {
-  newBillNumber(): string {
-    return `B${Date.now()}`
-  }
-  pay(): Promise<void> {
-    return Promise.reject(new FacilityMissing('支付'))
   }
 }

@@ -1,7 +1,7 @@
 import { GALLERY_CANCELLED, GalleryError, type CropControl, type CropOutput, type CropSettings, type Cropper, type Gallery, type PictureViewer } from '../gallery'
 import cityCoordinates from '../../data/cityCoordinates.json'
 import { LocationFailure, withCity, type CityPoint, type LocationFailureReason, type LocationService, type Position } from '../location'
-import type { PaymentClient, PaymentRequest } from '../payment'
+import type { PayData, PaymentClient, PaymentFailure } from '../payment'
 import { ShareError, type ShareMessage, type ShareService, type Sharing } from '../share'
 
 /** The gallery of a test: the next pick is a path, a failure code, or (by default) the member's cancel. */
@@ -121,16 +121,28 @@ export class MemorySharing implements Sharing {
 
 const shippedCities: readonly CityPoint[] = cityCoordinates
 
+/** Payments in memory: records every request; a test sets how the next one ends. */
 export class MemoryPayment implements PaymentClient {
-  readonly payments: PaymentRequest[] = []
-  failWith: string | null = null
+  readonly payments: PayData[] = []
+  /** null: the payment goes through; otherwise the failure the client reports. */
+  failWith: PaymentFailure | null = null
+  /** Hold the outcome until `settle()` (a payment that is still open in the channel's app). */
+  hold = false
+  private pending: (() => void)[] = []
   private next = 1
   newBillNumber(): string {
     return `BILL${String(this.next++).padStart(6, '0')}`
   }
-  pay(request: PaymentRequest): Promise<void> {
-    this.payments.push(request)
-    return this.failWith ? Promise.reject(new Error(this.failWith)) : Promise.resolve()
+  pay(payData: PayData, success: () => void, error: (failure: PaymentFailure) => void): void {
+    this.payments.push(payData)
+    const failure = this.failWith
+    const finish = () => (failure ? error(failure) : success())
+    if (this.hold) this.pending.push(finish)
+    else void Promise.resolve().then(finish)
+  }
+  /** Ends the held payments. */
+  settle(): void {
+    for (const finish of this.pending.splice(0)) finish()
   }
 }
 

@@ -8,6 +8,8 @@ const detail = (Points: number, Price: number) => ({
 
 async function openProduct(points: number | null, product: object | null) {
   const h = createHarness()
+  // The order confirmation's own calls, once it opens.
+  h.http.on('GET', /.*/, { code: 1, msg: '', data: null })
   if (points !== null) {
     h.login()
     h.http.on('GET', '/api/member/getloginmemberinfo', { code: 0, msg: '', data: { Points: points } })
