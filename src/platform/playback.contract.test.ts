@@ -336,7 +336,21 @@ describe('browser downloads: what a past run left, a dropped connection, no room
 /** The Web Locks API as browsers give it to the tabs of one origin: one holder per name at a time. */
 function sharedWebLocks(): WebLocks {
   const queue = new QueueLocks()
-  return { request: (name, callback) => queue.withLock(name, callback) }
+  const held = new Set<string>()
+  const request = <T>(name: string, ...rest: unknown[]): Promise<T> => {
+    const callback = rest.at(-1) as (lock: unknown) => T | Promise<T>
+    const ifAvailable = rest.length > 1 && (rest[0] as { ifAvailable?: boolean }).ifAvailable === true
+    if (ifAvailable && held.has(name)) return Promise.resolve(callback(null))
+    return queue.withLock(name, async () => {
+      held.add(name)
+      try {
+        return await callback({ name })
+      } finally {
+        held.delete(name)
+      }
+    })
+  }
+  return { request } as WebLocks
 }
 
 describe.each([
@@ -357,6 +371,19 @@ describe.each([
     expect(stored.sort()).toEqual(['a1', 'a2', 'b1'])
     await expect(a.withLock('$fileList', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
     expect(await b.withLock('$fileList', () => 'still free')).toBe('still free')
+  })
+
+  it('a held lock is refused to the other tab at once, and free again once released', async () => {
+    const [a, b] = tabs()
+    const release = await a.tryHold('download:_downloads/1.webm')
+    expect(release).toBeTypeOf('function')
+    expect(await b.tryHold('download:_downloads/1.webm')).toBeNull()
+    expect(await b.tryHold('download:_downloads/2.webm')).toBeTypeOf('function')
+    release?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const again = await b.tryHold('download:_downloads/1.webm')
+    expect(again).toBeTypeOf('function')
+    again?.()
   })
 })
 

@@ -3,7 +3,7 @@ import { createHarness, type Harness } from '../../core/testing'
 import { DAMAGED_FILE_LIST_KEY, FILE_LIST_KEY, readFileList, type DownloadEntry } from '../downloadList'
 import {
   TEXT_ALREADY_THERE, TEXT_BAD_ENTRY, TEXT_DOWNLOADING, TEXT_FAILED, TEXT_FILE_GONE, TEXT_NO_SPACE, TEXT_PAUSED, TEXT_SELECT_FIRST,
-  TEXT_STARTED, formatTime, type UserDownModel,
+  TEXT_ELSEWHERE, TEXT_STARTED, formatTime, type UserDownModel,
 } from './model'
 
 function entry(caseId: number, fields: Partial<DownloadEntry> = {}): DownloadEntry {
@@ -114,6 +114,27 @@ describe('a running download', () => {
     m.downloadAll()
     await h.settle()
     expect(h.platform.downloads.tasks.map((t) => [t.url, t.state])).toEqual([['/media/video/3.webm', 'running'], ['/media/video/4.webm', 'running']])
+  })
+})
+
+describe('two tabs', () => {
+  it('a download running in one tab is not started a second time from the other, until it has ended there', async () => {
+    const { h, m: tabA } = await setup()
+    // A second download window over the same store and locks stands for the app in another tab.
+    const tabB = await h.open<UserDownModel>('user_down', {}, { id: 'user_down_tab_b', hidden: true })
+    await tabA.setDown(JSON.stringify(entry(3)))
+    const running = h.platform.downloads.last!
+    tabB.loadData()
+    expect(tabB.shown.rows[0].text).toBe(TEXT_PAUSED)
+    tabB.rowTap(tabB.shown.rows[0])
+    await h.settle()
+    expect([h.platform.downloads.tasks.length, h.dialogs.toasts.at(-1)]).toEqual([1, TEXT_ELSEWHERE])
+
+    running.finish(503)
+    await h.settle()
+    tabB.rowTap(tabB.shown.rows[0])
+    await h.settle()
+    expect(h.platform.downloads.tasks.map((t) => t.state)).toEqual(['failed', 'running'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { DownloadResult, DownloadTask } from '../../platform/downloads'
-import { DOWNLOADS_FOLDER, isLocalPath } from '../../platform/files'
+import { DOWNLOADS_FOLDER, fileNameOf, isLocalPath } from '../../platform/files'
 import type { Unsubscribe } from '../../platform/types'
 import { readFileList, sameCaseId, updateFileList, type DownloadEntry } from '../downloadList'
 
@@ -14,6 +14,7 @@ export const TEXT_DOWNLOADING = '下载中'
 export const TEXT_PAUSED = '已暂停，点击继续下载'
 export const TEXT_FAILED = '下载失败，点击重试'
 export const TEXT_FILE_GONE = '文件已不在本机，点击删除'
+export const TEXT_ELSEWHERE = '该课程正在另一个页面中下载'
 export const CONFIRM_DELETE = { title: '是否删除', message: '确定删除吗', buttons: ['确认', '取消'] }
 export const CONFIRM_GONE = { title: '是否删除', message: '该课程的文件已不在本机，删除这条记录吗？', buttons: ['确认', '取消'] }
 export const DOWNLOAD_OPTIONS = { timeoutSeconds: 30, retries: 3, retryIntervalSeconds: 2 }
@@ -55,7 +56,12 @@ interface RunningTask {
   downloaded: number
   total: number
   offs: Unsubscribe[]
+  /** Lets go of the file's lock, which the task holds from its start to its end. */
+  unlock: () => void
 }
+
+/** Held by the tab whose task writes the file, so that no other tab starts a second writer on it. */
+const fileLockOf = (address: string): string => `download:${DOWNLOADS_FOLDER}${fileNameOf(address)}`
 
 export interface DownloadRow {
   key: string
@@ -170,8 +176,8 @@ export function createModel(ctx: ScreenContext) {
     return downloads.create({ url: entry.IoFilePath, target: DOWNLOADS_FOLDER, ...DOWNLOAD_OPTIONS })
   }
 
-  function follow(task: DownloadTask, entry: DownloadEntry): void {
-    const record: RunningTask = { task, caseId: entry.caseId, type: entry.Type, status: 'running', downloaded: 0, total: 0, offs: [] }
+  function follow(task: DownloadTask, entry: DownloadEntry, unlock: () => void): void {
+    const record: RunningTask = { task, caseId: entry.caseId, type: entry.Type, status: 'running', downloaded: 0, total: 0, offs: [], unlock }
     tasks.set(task.id, record)
     order.unshift(task.id)
     const tracked = (): RunningTask | undefined => tasks.get(task.id)
@@ -190,6 +196,7 @@ export function createModel(ctx: ScreenContext) {
     const record = tasks.get(taskId)
     if (!record) return
     for (const off of record.offs) off()
+    record.unlock()
     tasks.delete(taskId)
     const at = order.indexOf(taskId)
     if (at >= 0) order.splice(at, 1)
@@ -202,6 +209,7 @@ export function createModel(ctx: ScreenContext) {
       // The stored entry keeps state 1 with its remote address; a tap starts it again from what it has.
       for (const off of record.offs) off()
       record.offs = []
+      record.unlock()
       record.status = 'failed'
       if (result.reason === 'no-space') void ctx.dialogs.alert(TEXT_NO_SPACE)
       return
@@ -233,7 +241,16 @@ export function createModel(ctx: ScreenContext) {
       return
     }
     const fresh: DownloadEntry = { ...entry, downloadStatus: 1, totalSize: 0, downSize: 0 }
+    if (readFileList(ctx.pageStore).some((e) => sameDownload(e, fresh))) {
+      ctx.dialogs.toast(TEXT_ALREADY_THERE)
+      return
+    }
     askToKeepStorage()
+    const unlock = await ctx.platform.locks.tryHold(fileLockOf(fresh.IoFilePath))
+    if (!unlock) {
+      ctx.dialogs.toast(TEXT_ELSEWHERE)
+      return
+    }
     // Set inside the locked change below.
     let task = null as DownloadTask | null
     let outcome = 'failed' as 'started' | 'exists' | 'failed'
@@ -252,16 +269,14 @@ export function createModel(ctx: ScreenContext) {
       list.unshift(fresh)
       outcome = 'started'
     })
-    if (outcome === 'exists') {
-      ctx.dialogs.toast(TEXT_ALREADY_THERE)
-      return
-    }
-    if (outcome === 'failed' || !task) {
-      void ctx.dialogs.alert(TEXT_BAD_ENTRY)
+    if (outcome !== 'started' || !task) {
+      unlock()
+      if (outcome === 'exists') ctx.dialogs.toast(TEXT_ALREADY_THERE)
+      else void ctx.dialogs.alert(TEXT_BAD_ENTRY)
       return
     }
     refresh()
-    follow(task, fresh)
+    follow(task, fresh, unlock)
     task.start()
     ctx.dialogs.toast(TEXT_STARTED)
   }
@@ -270,15 +285,22 @@ export function createModel(ctx: ScreenContext) {
   async function restart(entry: DownloadEntry): Promise<void> {
     const oldTaskId = entry.taskId
     if (oldTaskId) release(oldTaskId)
+    // A task of another tab may be writing this file: that one goes on, no second one starts.
+    const unlock = await ctx.platform.locks.tryHold(fileLockOf(entry.IoFilePath))
+    if (!unlock) {
+      ctx.dialogs.toast(TEXT_ELSEWHERE)
+      return
+    }
     let task: DownloadTask
     try {
       task = createTask(entry)
     } catch (error) {
+      unlock()
       void ctx.dialogs.alert(error instanceof Error ? error.message : TEXT_BAD_ENTRY)
       return
     }
     askToKeepStorage()
-    follow(task, entry)
+    follow(task, entry, unlock)
     await updateFileList(ctx.pageStore, ctx.platform.locks, (list) => {
       const stored = list.find((e) => sameDownload(e, entry) && e.taskId === oldTaskId && Number(e.downloadStatus) !== 3)
       if (!stored) return false
