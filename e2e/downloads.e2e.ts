@@ -106,3 +106,38 @@ test('a video downloads with its progress, pauses and resumes, and plays offline
   await context.setOffline(false)
   expect(errors).toEqual([])
 })
+
+test('two tabs of the app: a download running in one is not started again from the other', async ({ context, request }) => {
+  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
+  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { data: unknown }
+  await context.addInitScript((record) => {
+    if (!window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
+  }, JSON.stringify(login.data))
+  let course: { ID: number; Title: string } | null = null
+  for (let id = 1; id <= 40 && !course; id++) {
+    const answer = (await (await request.get(`/api/case/getcaseinfo?id=${id}`)).json()) as { data: { ID: number; Title: string; Video: string } | null }
+    if (answer.data?.Video) course = answer.data
+  }
+  if (!course) throw new Error('no seeded course has a video')
+
+  const first = await context.newPage()
+  await first.goto('/')
+  const cdp = await context.newCDPSession(first)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 8 * 1024, uploadThroughput: -1 })
+  await tapLink(first, 'home', `case_view?caseId=${course.ID}&Title=${encodeURIComponent(course.Title)}`)
+  const view = shown(first, 'case_view')
+  await view.getByRole('tab', { name: '视频' }).click()
+  await view.getByRole('button', { name: '下载', exact: true }).click()
+  await expect(first.getByText('正在为您下载，请稍后,可在我的下载里查看下载进度!')).toBeVisible()
+
+  const second = await context.newPage()
+  await second.goto('/')
+  await expect(second.locator('#launch-image')).toHaveCount(0, { timeout: 20_000 })
+  const downloads = await openDownloads(second)
+  const row = downloads.locator('.down').filter({ hasText: course.Title })
+  await expect(row.getByText('已暂停，点击继续下载')).toBeVisible()
+  await row.getByRole('button').click()
+  await expect(second.getByText('该课程正在另一个页面中下载')).toBeVisible()
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+})
