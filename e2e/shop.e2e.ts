@@ -55,9 +55,20 @@ test('the shop from the home tab: banners, products page by page, a product that
   await expect(row).toContainText('库存80件')
   await expect(row).toContainText('500积分+19.9元')
   await expect(row.getByRole('link', { name: '兑换 定制帆布包' })).toHaveClass(/product__button--grey/)
+  // A description with scripts, as a careless editor might store it, shows its text and runs nothing.
+  await page.route(/\/api\/product\/getdetail/i, async (route) => {
+    const answer = await (await route.fetch()).json() as { data: { Context: string } }
+    answer.data.Context += '<script>window.__ran = "script"</script><img src="/nothing.png" onerror="window.__ran = \'handler\'">' +
+      '<p><a href="javascript:window.__ran = \'link\'">恶意链接</a></p>'
+    await route.fulfill({ json: answer })
+  })
   await row.getByRole('link', { name: '兑换 定制帆布包' }).click()
 
   const product = shown(page, 'product_Info')
+  await expect(product.getByText('恶意链接')).toBeVisible()
+  await product.getByText('恶意链接').click()
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+  await expect(product.locator('script, [onerror]')).toHaveCount(0)
   await expect(product.getByRole('heading', { name: '定制帆布包', level: 1 })).toBeVisible()
   await expect(product.getByTestId('product-price')).toHaveText('500积分+19.9元')
   await expect(product).toContainText('￥59元')

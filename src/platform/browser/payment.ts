@@ -13,6 +13,7 @@ export const CHECKOUT_PATH = '/sandbox/pay'
 /** Failures of the client itself, beside the codes that the checkout reports. */
 export const CHECKOUT_UNREACHABLE = -10
 export const CHECKOUT_REPLACED = -11
+export const CHECKOUT_CLOSED = -12
 
 /** Secure random bytes of the browser. */
 function randomBytes(count: number): Uint8Array {
@@ -40,6 +41,8 @@ function isCheckoutMessage(data: unknown): data is CheckoutMessage {
 
 const STYLE = `
 .pay-sandbox { position: absolute; inset: 0; z-index: 2600; display: flex; flex-direction: column; background: #fff; }
+.pay-sandbox__bar { display: flex; justify-content: flex-end; background: #07a35a; }
+.pay-sandbox__close { width: 44px; height: 44px; border: 0; background: none; color: #fff; font-size: 24px; line-height: 44px; cursor: pointer; }
 .pay-sandbox__frame { flex: 1; width: 100%; border: 0; }
 `
 
@@ -84,12 +87,23 @@ export class SandboxPayment implements PaymentClient {
 
     const root = doc.createElement('div')
     root.className = 'pay-sandbox'
-    root.setAttribute('data-window', 'pay-sandbox')
+    root.setAttribute('data-sandbox', 'pay')
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', CHECKOUT_TITLE)
+    // A way out that does not depend on the checkout page: it may fail to load.
+    const bar = doc.createElement('div')
+    bar.className = 'pay-sandbox__bar'
+    const close = doc.createElement('button')
+    close.type = 'button'
+    close.className = 'pay-sandbox__close'
+    close.setAttribute('aria-label', '关闭')
+    close.textContent = '×'
+    bar.append(close)
     const iframe = doc.createElement('iframe')
     iframe.className = 'pay-sandbox__frame'
     iframe.title = CHECKOUT_TITLE
     iframe.src = address.href
-    root.append(iframe)
+    root.append(bar, iframe)
     const view = doc.defaultView
 
     const entry = {
@@ -108,7 +122,7 @@ export class SandboxPayment implements PaymentClient {
       if (event.data.result === 'success') entry.settle(null)
       else entry.settle({ code: event.data.code ?? CHECKOUT_UNREACHABLE, message: event.data.message ?? '支付未完成' })
     }
-    iframe.addEventListener('error', () => entry.settle({ code: CHECKOUT_UNREACHABLE, message: '无法打开支付页面' }))
+    close.addEventListener('click', () => entry.settle({ code: CHECKOUT_CLOSED, message: '支付已关闭' }))
     view?.addEventListener('message', onMessage)
     this.open = entry
     this.frame().append(root)
