@@ -31,6 +31,7 @@ import { DEV_PAYMENT, type PaymentSettings } from './settings'
 import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
+import promoteRoutes from './routes/promote'
 
 export interface BuildOptions {
   db: DB
@@ -135,7 +136,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes, uploadRoutes, branchRoutes]) {
+  for (const plugin of [coreRoutes, playbackRoutes, catalogueRoutes, accountRoutes, articleRoutes, engagementRoutes, searchRoutes, uploadRoutes, branchRoutes, promoteRoutes]) {
     await app.register(plugin, { ctx })
   }
   await app.register(shopRoutes, { ctx })

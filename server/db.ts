@@ -368,6 +368,16 @@ const migrations: string[] = [
   );
   CREATE INDEX payments_order ON payments(order_id);
   `,
+  `
+  -- invitation posters composed for a member; template 0 is the one from the member's own picture
+  CREATE TABLE vip_promotes (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    template_id INTEGER NOT NULL,
+    img_url TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (member_id, template_id)
+  );
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */

@@ -305,3 +305,33 @@ export function templatePoster(background: string, cover: string | null, title: 
     ],
   }
 }
+
+/** The invitation poster of a template: its background art, the invitation and the member's card. */
+export function invitePoster(background: string, card: InviteCard): PosterDesign {
+  return templatePoster(background, null, '邀请你加入栎川讲堂，和营销人一起成长', card)
+}
+
+/** The poster of the member's own picture: the picture above the invitation card. */
+export function ownPicturePoster(picture: string, card: InviteCard): PosterDesign {
+  return picturePoster(picture, '我在栎川讲堂学营销，邀你一起来', card)
+}
+
+/** Before the member has chosen a picture: what a tap on the poster does, over the member's card. */
+export function ownPictureGuidePoster(card: InviteCard): PosterDesign {
+  return {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    layers: [
+      { kind: 'fill', color: '#fff4f5', to: '#ffd9df' },
+      { kind: 'rect', x: 60, y: 60, w: 630, h: 760, color: '#ffffff', radius: 24 },
+      { kind: 'rect', x: 255, y: 220, w: 240, h: 180, color: '#ffe3e7', radius: 20 },
+      { kind: 'rect', x: 330, y: 190, w: 90, h: 40, color: '#ffe3e7', radius: 10 },
+      { kind: 'rect', x: 320, y: 255, w: 110, h: 110, color: '#ff8a99', radius: 55 },
+      { kind: 'rect', x: 345, y: 280, w: 60, h: 60, color: '#ffe3e7', radius: 30 },
+      { kind: 'text', text: '点击海报，上传你的照片', x: POSTER_WIDTH / 2, y: 470, size: 44, color: '#222222', maxWidth: 560, align: 'center', bold: true },
+      { kind: 'text', text: '生成带有你专属二维码的邀请海报', x: POSTER_WIDTH / 2, y: 550, size: 30, color: '#555555', maxWidth: 560, align: 'center' },
+      { kind: 'text', text: '好友扫码加入，你可获得600积分', x: POSTER_WIDTH / 2, y: 610, size: 30, color: '#b3263a', maxWidth: 560, align: 'center' },
+      ...inviteCardLayers(card, { x: 60, y: 880, w: 630, h: 374 }),
+    ],
+  }
+}

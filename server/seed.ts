@@ -34,6 +34,9 @@ export const SEED_MEMBERS: SeedMember[] = [
   { id: 8, tel: '15000150008', name: '周杰', avatar: 0, invitedBy: 1 },
 ]
 
+/** Names of the further invitees of member 1 (seeded with ids from 101); an empty name has a WeChat nickname or nothing. */
+const INVITEES = ['吴敏', '', '郑浩', '冯雪', '', '褚琳', '卫东', '蒋丽', '沈涛', '']
+
 export const seedPassword = (tel: string): string => tel.slice(-6)
 
 /** The free-course category. */
@@ -211,6 +214,14 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       run(`INSERT INTO members (id, user_name, real_name, wx_nick, face_img, points, password_hash, reg_source, invited_by, created_at)
         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`, m.id, m.tel, m.name, m.wxNick ?? '', face, hashes[i],
       i % 2 ? 'Android' : 'iOS', m.invitedBy ?? null, at(-300 + i * 25, 9 + i, 12))
+    })
+    // More users invited by the first member, so that the invitations list runs over two pages.
+    // They hold no password: nobody logs in as them. The last has neither a name nor a picture.
+    INVITEES.forEach((name, i) => {
+      const face = i === INVITEES.length - 1 ? '' : mediaUrl(`avatars/${(i % 5) + 1}.webp`)
+      run(`INSERT INTO members (id, user_name, real_name, wx_nick, face_img, points, password_hash, reg_source, invited_by, created_at)
+        VALUES (?, ?, ?, ?, ?, 0, 'none', 'Android', 1, ?)`, 101 + i, `1770017${String(101 + i).padStart(4, '0')}`,
+      name, i % 3 === 1 ? `微信${name || '用户'}` : '', face, at(-200 + i * 12, 8 + (i % 10), 30))
     })
     const memberName = (id: number): string => {
       const m = SEED_MEMBERS.find((x) => x.id === id)

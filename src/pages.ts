@@ -40,6 +40,8 @@ export const pages: Record<string, PageEntry> = {
   user_info: { model: () => import('./accounts/user_info/model'), view: () => import('./accounts/user_info/UserInfo.vue') },
   uploadImg1: { model: () => import('./accounts/uploadImg1/model'), view: () => import('./accounts/uploadImg1/UploadImg1.vue') },
   change_password: { model: () => import('./accounts/change_password/model'), view: () => import('./accounts/change_password/ChangePassword.vue') },
+  promote: { model: () => import('./engagement/promote/model'), view: () => import('./engagement/promote/Promote.vue') },
+  myInvite: { model: () => import('./engagement/myInvite/model'), view: () => import('./engagement/myInvite/MyInvite.vue') },
   shop: { model: () => import('./shop/shop/model'), view: () => import('./shop/shop/Shop.vue') },
   product_Info: { model: () => import('./shop/product_Info/model'), view: () => import('./shop/product_Info/ProductInfo.vue') },
   user_adress_list: { model: () => import('./shop/user_adress_list/model'), view: () => import('./shop/user_adress_list/AddressList.vue') },

@@ -66,3 +66,34 @@ export interface MessageRecord extends MessageSummary {
   /** The body as rich text (shown only through the sanitising component). */
   Context: string
 }
+
+/** Template of the poster made from the member's own picture. */
+export const OWN_PICTURE_TEMPLATE = 0
+
+/**
+ * An invitation poster: an element of GET /api/member/NewGetSysVipPromoteList?temId='' (the
+ * member's posters in carousel order), the first element of the same call with a `temId` (the
+ * poster of that template, composed), and the `data` of POST /api/member/CreateVipPromote.
+ */
+export interface PromotePosterRecord {
+  /** 0 for the poster made from the member's own picture. */
+  TemplateId: number
+  /** Address of the composed picture; empty while the poster has not been composed. */
+  RecomImgUrl: string
+}
+
+/** Form of POST /api/member/CreateVipPromote. */
+export interface CreateVipPromoteForm {
+  /** Address of a picture the member uploaded (POST /api/file/imgupload). */
+  ImgUrl: string
+}
+
+/** An element of GET /api/member/Invitation?pageindex=N: a user the member invited, newest first. */
+export interface InviteeRecord {
+  FaceImg: string
+  /** May be empty: `WXNick` is shown then. */
+  RealName: string
+  WXNick: string
+  /** When the invitee joined, "YYYY-MM-DD HH:mm:ss". */
+  CreateTime: string
+}

@@ -7,7 +7,7 @@
  * - `sharePicture(target, address, item, folder?)`: downloads a picture (a poster) and sends it;
  * - `sendPicture(target, localFile, item)`: sends a picture already on the device;
  * - `requestPoster(path, fields)`: asks the server to compose a poster, "生成超时" when it cannot;
- * - `saveToGallery(address)`: saves a picture to the photos, "保存成功" / "保存失败";
+ * - `saveToGallery(address, words?)`: saves a picture to the photos, "保存成功" / "保存失败" unless the screen words it;
  * - `availableTargets()`: the targets whose service is here with its app installed.
  *
  * Every send checks the service ("无效的分享服务！"), authorises first when needed ("认证授权失败：…"),
@@ -88,6 +88,15 @@ export interface CardContent {
   href?: string
   pagePath: string
 }
+
+/** What saving a picture tells the member, and whether a failure is a toast or an alert. */
+export interface SaveWords {
+  saved: string
+  failed: string
+  failure: 'toast' | 'alert'
+}
+
+const DEFAULT_SAVE_WORDS: SaveWords = { saved: TEXT_SAVED, failed: TEXT_SAVE_FAILED, failure: 'toast' }
 
 export interface ShareKitOptions {
   /** How the day's first-share reward is told: the course window and the article screen alert, the poster pages toast. */
@@ -275,14 +284,16 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
     return poster
   }
 
-  /** Saves a picture to the photos; the toast tells the outcome. */
-  async function saveToGallery(address: string): Promise<boolean> {
+  /** Saves a picture to the photos; the toast tells the outcome, in the screen's own words when it has them. */
+  async function saveToGallery(address: string, words: SaveWords = DEFAULT_SAVE_WORDS): Promise<boolean> {
     try {
       await ctx.platform.gallery.save(absolute(address))
-      ctx.dialogs.toast(TEXT_SAVED)
+      ctx.dialogs.toast(words.saved)
       return true
-    } catch {
-      ctx.dialogs.toast(TEXT_SAVE_FAILED)
+    } catch (error) {
+      console.error(error)
+      if (words.failure === 'alert') void ctx.dialogs.alert(words.failed)
+      else ctx.dialogs.toast(words.failed)
       return false
     }
   }
