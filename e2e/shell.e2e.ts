@@ -31,16 +31,16 @@ test('launch, tab switches, a placeholder page and the back key', async ({ page 
   await page.evaluate(() => {
     const layer = document.querySelector('[data-window="user_center"] .win__page') as HTMLElement
     const link = document.createElement('a')
-    link.href = 'myInvite?from=e2e'
-    link.textContent = '邀请好友'
+    link.href = 'e2e_page?from=e2e'
+    link.textContent = '测试页'
     link.id = 'e2e-link'
     layer.appendChild(link)
   })
   await page.locator('#e2e-link').click()
-  await expect(shown(page, 'myInvite')).toHaveCount(1)
-  await expect(shown(page, 'myInvite')).toContainText('from')
+  await expect(shown(page, 'e2e_page')).toHaveCount(1)
+  await expect(shown(page, 'e2e_page')).toContainText('from')
   await page.goBack()
-  await expect(page.locator('[data-window="myInvite"]')).toHaveCount(0)
+  await expect(page.locator('[data-window="e2e_page"]')).toHaveCount(0)
   await expect(shown(page, 'user_center')).toHaveCount(1)
 
   expect(errors).toEqual([])
