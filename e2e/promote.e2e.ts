@@ -19,8 +19,9 @@ function squarePng(): Buffer {
   return PNG.sync.write(png)
 }
 
-/** Drags the carousel one poster on or back. */
+/** Drags the carousel one poster on or back, once it has come to rest. */
 async function swipe(page: Page, carousel: Locator, to: 'next' | 'previous'): Promise<void> {
+  await expect.poll(() => carousel.locator('.swiper-wrapper').evaluate((w) => getComputedStyle(w).transitionDuration)).toMatch(/^0s$/)
   const box = await carousel.boundingBox()
   if (!box) throw new Error('no carousel')
   const y = box.y + box.height / 2
