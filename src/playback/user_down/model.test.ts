@@ -191,7 +191,7 @@ describe('deleting', () => {
     m.rowTap(m.shown.rows[0])
     await h.settle()
     expect(h.windows.exists('case_local')).toBe(false)
-    expect(list()).toEqual([])
+    expect([list(), m.shown.count]).toEqual([[], 0])
   })
 })
 

@@ -336,7 +336,7 @@ export function createModel(ctx: ScreenContext) {
     }
     if (row.missing) {
       void ctx.dialogs.confirm(CONFIRM_GONE.message, { title: CONFIRM_GONE.title, buttons: CONFIRM_GONE.buttons }).then((button) => {
-        if (button === 0) void removeRows([row])
+        if (button === 0) void removeRows([row]).then(refresh)
       })
       return
     }
