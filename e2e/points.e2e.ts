@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
@@ -19,6 +20,12 @@ async function tapNewLink(page: Page, windowId: string, attributes: Record<strin
   }, { windowId, attributes })
   await page.locator('#e2e-link').click()
   await page.evaluate(() => document.getElementById('e2e-link')?.remove())
+}
+
+/** WCAG 2.1 AA findings inside one window. */
+async function axeViolations(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 /** A horizontal swipe by touch, as a finger makes it. */
@@ -72,8 +79,10 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   await expect(points.getByTestId('streak')).toHaveText('1')
   await expect(points.locator('[data-lit="true"]')).toHaveCount(1)
   await expect(days.first()).toContainText('第1天')
+  expect(await axeViolations(page, 'user_points')).toEqual([])
   await success.getByRole('button', { name: '关闭' }).click()
   await expect(success).toHaveCount(0)
+  expect(await axeViolations(page, 'user_points')).toEqual([])
   await expect(points.getByRole('button', { name: '已签到' })).toBeDisabled()
 
   // The history opens from the balance and lists the sign-in first.
@@ -84,6 +93,7 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   await expect(history.getByRole('listitem').first()).toContainText('每日签到')
   await expect(history.getByRole('listitem').first()).toContainText('+5积分')
   await expect(history.getByText('没有更多了')).toBeVisible()
+  expect(await axeViolations(page, 'user_pointsDetailed')).toEqual([])
   await history.getByRole('button', { name: '返回' }).click()
   await points.getByRole('button', { name: '返回' }).click()
   await expect(gone(page, 'user_points')).toHaveCount(0)
@@ -99,6 +109,7 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   await expect(rows.first()).toContainText('新课上线')
   await expect(rows.nth(1)).toContainText('系统消息')
   await expect(list.getByText('没有更多数据了')).toBeVisible()
+  expect(await axeViolations(page, 'my_msg_list')).toEqual([])
 
   await rows.first().click()
   const message = shown(page, 'my_msg_detail')
@@ -106,6 +117,7 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   await expect(message).toContainText('新课已上线，快去学习吧。')
   const pictures = message.locator('.rich-text img')
   await expect(pictures).toHaveCount(2)
+  expect(await axeViolations(page, 'my_msg_detail')).toEqual([])
   expect(await pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width <= document.documentElement.clientWidth)).toBe(true)
   // A second after the body shows, a picture opens full screen with the message's other picture a swipe away.
   await page.waitForTimeout(1100)
