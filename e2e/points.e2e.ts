@@ -127,8 +127,15 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   await expect(viewer.locator('.van-image-preview__index')).toHaveText('1 / 2')
   await swipeLeft(page, viewer)
   await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  // The back key closes the picture only; the close control does the same.
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(message).toHaveCount(1)
+  await pictures.nth(1).click()
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toBeHidden()
+  await expect(message).toHaveCount(1)
   await message.getByRole('button', { name: '返回' }).click()
   await expect(gone(page, 'my_msg_detail')).toHaveCount(0)
 

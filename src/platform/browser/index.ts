@@ -66,6 +66,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const opfs = OpfsFileSystem.available() ? new OpfsFileSystem() : null
   const files: FileSystem = opfs ?? missingFiles
   const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
+  const windows = new BrowserWindowManager(options.windows)
   return {
     clock: new BrowserClock(),
     store: new LocalStore(),
@@ -74,7 +75,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http: new FetchHttp(),
     dialogs: new LazyDialogs('#device'),
     device: new BrowserDevice(() => options.frame, options.version),
-    windows: new BrowserWindowManager(options.windows),
+    windows,
     digest: { sha1Hex },
     audio: typeof HTMLAudioElement === 'undefined' ? missingAudio : new BrowserAudioService(files),
     mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
@@ -82,7 +83,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     files,
     gallery: withPictureSaving(new BrowserGallery(new MissingGallery()), opfs ? new BrowserPictureSaver(downloads, files) : null),
     cropper: new CropperJsCropper(),
-    pictureViewer: new VantPictureViewer('#device'),
+    pictureViewer: new VantPictureViewer('#device', windows),
     sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
     payment: options.sandbox ? new SandboxPayment(() => options.frame, options.apiServer ?? '') : new UnavailablePayment(),
     location: new BrowserLocation(),

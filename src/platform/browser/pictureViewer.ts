@@ -1,14 +1,19 @@
 import type { PictureViewer } from '../gallery'
 
+/** Where the viewer registers itself so that the back key closes it before the window under it. */
+export interface OverlayHost {
+  openOverlay(close: () => void): () => void
+}
+
 /**
  * The full-screen picture viewer: Vant's image preview inside the phone frame, with pinch and
  * double-tap zoom and a swipe through the group. Vant loads on first use, off the launch path.
  */
 export class VantPictureViewer implements PictureViewer {
-  constructor(private readonly frameSelector: string) {}
+  constructor(private readonly frameSelector: string, private readonly overlays: OverlayHost) {}
 
   show(urls: string[], index: number): void {
     if (urls.length === 0) return
-    void import('./vantPictureViewer').then(({ showPictures }) => showPictures(this.frameSelector, urls, index))
+    void import('./vantPictureViewer').then(({ showPictures }) => showPictures(this.frameSelector, this.overlays, urls, index))
   }
 }

@@ -50,6 +50,8 @@ export class BrowserWindowManager implements WindowManager {
   private readonly linkListeners = new Map<string, Set<(link: LinkTap) => void>>()
   private rootId: string | undefined
   private historyDepth = 0
+  /** Layers over the windows (a full-screen picture), newest last: the back key closes them first. */
+  private readonly overlays: (() => void)[] = []
   private ignorePops = 0
   private reconcileQueued = false
   /** Hidden windows whose screens wait for the shown ones, in creation order. */
@@ -409,9 +411,24 @@ export class BrowserWindowManager implements WindowManager {
 
   // ---- the back key ----
 
-  /** Top-level windows shown above the launch window; each has one history entry. */
+  /**
+   * Puts a layer over the windows that the back key closes before any window: `close` runs
+   * on that key. The returned call tells that the layer closed by other means.
+   */
+  openOverlay(close: () => void): () => void {
+    this.overlays.push(close)
+    this.queueReconcile()
+    return () => {
+      const at = this.overlays.indexOf(close)
+      if (at < 0) return
+      this.overlays.splice(at, 1)
+      this.queueReconcile()
+    }
+  }
+
+  /** Top-level windows shown above the launch window and the overlays; each has one history entry. */
   private backableCount(): number {
-    return this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).length
+    return this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).length + this.overlays.length
   }
 
   private queueReconcile(): void {
@@ -443,6 +460,12 @@ export class BrowserWindowManager implements WindowManager {
       return
     }
     this.historyDepth = Math.max(0, this.historyDepth - 1)
+    const overlay = this.overlays.pop()
+    if (overlay) {
+      overlay()
+      this.queueReconcile()
+      return
+    }
     const top = this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).pop()
     if (top) this.back(top.id, 'key')
     // A back action that did nothing keeps its window: give it its history entry again.
