@@ -1,8 +1,15 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import type { DevSmsRecord } from '../src/accounts/records'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+/** WCAG 2.1 AA findings inside one window. */
+async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 /** Puts a link into a window's page, as a screen would render it, and taps it. */
 async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
@@ -104,6 +111,7 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   const profile = shown(page, 'user_info')
   await expect(profile.getByRole('heading', { name: '个人设置' })).toBeVisible()
   await expect(profile.getByTestId('profile-nick')).toHaveText('张伟')
+  expect(await accessibilityFindings(page, 'user_info')).toEqual([])
 
   // The avatar: a PNG from the file chooser, cropped to a square and uploaded.
   const chooser = page.waitForEvent('filechooser')
@@ -113,6 +121,7 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await expect(crop.locator('cropper-canvas')).toBeVisible()
   const done = crop.getByRole('button', { name: '完成' })
   await expect(done).toBeEnabled()
+  expect(await accessibilityFindings(page, 'uploadImg1')).toEqual([])
   // The page's request record leaves out a body made from a blob; an intercepted request carries it.
   const sent: { body: Buffer | null } = { body: null }
   await page.route('**/api/file/imgupload**', async (route) => {
@@ -148,6 +157,7 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   const change = shown(page, 'change_password')
   await expect(change.getByRole('heading', { name: '修改密码' })).toBeVisible()
   await expect(change.getByPlaceholder('请输入手机号码')).toHaveValue(tel)
+  expect(await accessibilityFindings(page, 'change_password')).toEqual([])
   await change.getByRole('button', { name: '获取验证码' }).click()
   await expect(change.getByRole('button', { name: /秒后可重发$/ })).toBeDisabled()
   await change.getByPlaceholder('请输入验证码').fill(await smsCode(request, tel, 1))

@@ -1,8 +1,15 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+
+/** WCAG 2.1 AA findings inside one window. */
+async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 /** The seeded member with invitees; no other journey shares as them, so the day's first share is theirs. */
 const MEMBER = '13800138001'
@@ -52,6 +59,7 @@ test('invitation posters: a pending poster composed on reaching it, one from an 
   // The second poster was pending: reaching it at the start composed it.
   await expect(slides.nth(1).locator('img')).toHaveAttribute('src', /\/media\/posters\/made\/vip-/, { timeout: 30_000 })
   await expect(slides.nth(2).locator('img')).toHaveCount(0)
+  expect(await accessibilityFindings(page, 'promote')).toEqual([])
 
   // A swipe to the next, still pending poster composes it.
   const carousel = promote.locator('.promote__carousel')
@@ -119,6 +127,7 @@ test('invitation posters: a pending poster composed on reaching it, one from an 
   // Both pages: the second comes by itself, as the first does not fill the screen.
   await expect(invites.locator('.invitee')).toHaveCount(13)
   await expect(invites.getByText('没有更多了')).toBeVisible()
+  expect(await accessibilityFindings(page, 'myInvite')).toEqual([])
 
   expect(errors).toEqual([])
 })
