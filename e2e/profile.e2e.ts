@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createHash } from 'node:crypto'
 import type { DevSmsRecord } from '../src/accounts/records'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
@@ -184,5 +186,76 @@ test('profile: a cropped avatar from a picked PNG, a new nickname, a new passwor
   await expect(page.locator('[data-window="newlogin"]')).toHaveCount(0)
   expect(await storedMember(page)).toMatchObject({ UserName: tel, RealName: '营销达人小刘' })
 
+  expect(errors).toEqual([])
+})
+
+/**
+ * A photo as phones store it: 300 × 200 px, red above and blue below, with the EXIF orientation 6
+ * (turn a quarter clockwise to show it). Shown upright it is 200 × 300, blue at the left, red at the right.
+ */
+async function sidewaysPhoto(): Promise<Buffer> {
+  const canvas = createCanvas(300, 200)
+  const g = canvas.getContext('2d')
+  g.fillStyle = '#e02020'
+  g.fillRect(0, 0, 300, 100)
+  g.fillStyle = '#2040e0'
+  g.fillRect(0, 100, 300, 100)
+  const jpeg = await canvas.encode('jpeg', 95)
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, // APP1, "Exif\0\0"
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF, first IFD at 8
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // one entry: Orientation = 6
+    0x00, 0x00, 0x00, 0x00,
+  ])
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)])
+}
+
+test('crop: a sideways photo is cropped upright; an upload that fails in transport says "err" and "完成" works again', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const tel = '13900139002'
+  const password = createHash('sha1').update(tel.slice(-6)).digest('hex')
+  const login = (await (await page.request.post('/api/member/login?Token=', { form: { UserName: tel, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
+  expect(login.code).toBe(0)
+  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await page.goto('/')
+  await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
+  const profile = shown(page, 'user_info')
+  const before = await profile.getByTestId('profile-face').getAttribute('src')
+
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() })
+  const crop = shown(page, 'uploadImg1')
+  const done = crop.getByRole('button', { name: '完成' })
+  await expect(done).toBeEnabled()
+
+  const sent: { body: Buffer | null } = { body: null }
+  await page.route('**/api/file/imgupload**', async (route) => {
+    sent.body = route.request().postDataBuffer()
+    await route.abort('failed')
+  })
+  await done.click()
+  await expect(page.getByRole('dialog').getByText('err', { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(done).toBeEnabled()
+  await expect(shown(page, 'uploadImg1')).toHaveCount(1)
+
+  const part = filePart(sent.body ?? Buffer.alloc(0))
+  const picture = await loadImage(part!.data)
+  expect([picture.width, picture.height]).toEqual([750, 750])
+  const canvas = createCanvas(750, 750)
+  const g = canvas.getContext('2d')
+  g.drawImage(picture, 0, 0)
+  const colour = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3))
+  const [leftTop, rightBottom] = [colour(100, 200), colour(650, 550)]
+  // Upright: blue at the left, red at the right (a sideways crop would be red above, blue below).
+  expect(leftTop[2]).toBeGreaterThan(leftTop[0])
+  expect(rightBottom[0]).toBeGreaterThan(rightBottom[2])
+
+  // "取消" leaves the avatar as it was.
+  await crop.getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('[data-window="uploadImg1"]')).toHaveCount(0)
+  await expect(profile.getByTestId('profile-face')).toHaveAttribute('src', before ?? '')
   expect(errors).toEqual([])
 })
