@@ -97,5 +97,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Servers seed a database and compose pictures before their tests: give a busy machine time.
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
   },
 })
