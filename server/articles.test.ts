@@ -74,12 +74,12 @@ describe('article posters', () => {
     { name: 'a picture of another site', form: { ImgUrl: 'http://example.com/a.png', NewsId: 101 }, msg: TEXT_FOREIGN_PICTURE },
     { name: 'a path out of the media folder', form: { ImgUrl: '/media/../data/app.db', NewsId: 101 }, msg: TEXT_FOREIGN_PICTURE },
     { name: 'no picture', form: { ImgUrl: '', NewsId: 101 }, msg: TEXT_NO_PICTURE },
-    { name: 'an unknown article', form: { ImgUrl: '/media/articles/101.png', NewsId: 99999 }, msg: '文章不存在' },
+    { name: 'an unknown article', form: { ImgUrl: '/media/articles/101.webp', NewsId: 99999 }, msg: '文章不存在' },
   ])('refuses $name', async ({ form, msg }) => {
     expect(await poster(form)).toMatchObject({ code: 1, msg, data: null })
   })
 
   it('asks a guest to log in', async () => {
-    expect((await poster({ ImgUrl: '/media/articles/101.png', NewsId: 101 }, '')).code).toBe(-1)
+    expect((await poster({ ImgUrl: '/media/articles/101.webp', NewsId: 101 }, '')).code).toBe(-1)
   })
 })

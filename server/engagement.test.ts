@@ -142,7 +142,7 @@ describe('messages', () => {
     expect(await unread(t)).toBe(1)
     const own = await s.get<MessageRecord>(`/api/msg/getmsg?id=14&token=${t}`)
     expect(own.data).toMatchObject({ ID: 14, Type: 3, Title: '新课上线：如何策划一场成功的发布会' })
-    expect(own.data.Context).toContain('<img src="/media/pictures/1.png"')
+    expect(own.data.Context).toContain('<img src="/media/pictures/1.webp"')
     expect(await unread(t)).toBe(0)
 
     const others = await s.get<MessageRecord | null>(`/api/msg/getmsg?id=12&token=${t}`)

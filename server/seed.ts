@@ -195,9 +195,8 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     return localDateTime(d.getTime())
   }
 
-  // Pictures travel as WebP: a tenth of the bytes of the PNG for these drawings.
-  const image = (name: string, style: ImageStyle, w: number, h: number, seed: number): string => {
-    const path = name.replace(/\.png$/, '.webp')
+  // Pictures travel as WebP (the extension chooses the format): a tenth of the bytes of a PNG for these drawings.
+  const image = (path: string, style: ImageStyle, w: number, h: number, seed: number): string => {
     media.push({ kind: 'image', path, style, w, h, seed })
     return mediaUrl(path)
   }
@@ -210,7 +209,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     // Members.
     media.push({ kind: 'image', path: 'avatars/defaultUpic.png', style: 'default-avatar', w: 128, h: 128, seed: 0 })
     SEED_MEMBERS.forEach((m, i) => {
-      const face = m.avatar === 0 ? DEFAULT_AVATAR : image(`avatars/${m.avatar}.png`, 'avatar', 128, 128, m.avatar)
+      const face = m.avatar === 0 ? DEFAULT_AVATAR : image(`avatars/${m.avatar}.webp`, 'avatar', 128, 128, m.avatar)
       run(`INSERT INTO members (id, user_name, real_name, wx_nick, face_img, points, password_hash, reg_source, invited_by, created_at)
         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`, m.id, m.tel, m.name, m.wxNick ?? '', face, hashes[i],
       i % 2 ? 'Android' : 'iOS', m.invitedBy ?? null, at(-300 + i * 25, 9 + i, 12))
@@ -231,13 +230,13 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     // Categories, labels, pictures for rich text.
     for (const [id, name] of CATEGORIES) run('INSERT INTO categories (id, name) VALUES (?, ?)', id, name)
     LABELS.forEach(([id, name], i) => run('INSERT INTO labels (id, name, sort) VALUES (?, ?, ?)', id, name, i))
-    const pictures = Array.from({ length: 12 }, (_, i) => image(`pictures/${i + 1}.png`, 'picture', 640, 400, 100 + i))
+    const pictures = Array.from({ length: 12 }, (_, i) => image(`pictures/${i + 1}.webp`, 'picture', 640, 400, 100 + i))
 
     // Courses.
     COURSES.forEach((c, i) => {
       const id = i + 1
-      const newImg = image(`covers/${id}.png`, 'cover', 240, 320, id)
-      const img = image(`covers/${id}-wide.png`, 'wide', 640, 360, id)
+      const newImg = image(`covers/${id}.webp`, 'cover', 240, 320, id)
+      const img = image(`covers/${id}-wide.webp`, 'wide', 640, 360, id)
       media.push({ kind: 'audio', path: `audio/${id}.wav`, seconds: c.secs, seed: id })
       const video = c.video ? `video/${id}.webm` : ''
       if (video) media.push({ kind: 'video', path: video })
@@ -294,8 +293,8 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       '隐私政策', '隐私政策', '栎川讲堂', at(-400, 10), PRIVACY)
     ARTICLES.forEach((a, i) => {
       const id = 101 + i
-      const imgUrl = image(`articles/${id}.png`, 'article', 330, 246, id)
-      const thumb = image(`articles/${id}-thumb.png`, 'article', 120, 120, id)
+      const imgUrl = image(`articles/${id}.webp`, 'article', 330, 246, id)
+      const thumb = image(`articles/${id}-thumb.webp`, 'article', 120, 120, id)
       const body = `<p>${a[1]}</p>` + Array.from({ length: 5 }, () => `<p>${pick(SENTENCES)}</p>`).join('') +
         `<p><img src="${pictures[i % pictures.length]}" alt="文章配图"></p><p>${pick(SENTENCES)}</p>`
       run(`INSERT INTO articles (id, category_id, title, sub_title, img_url, new_img_thumbnail, lable, creater, created_at, context, good_num)
@@ -333,7 +332,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       ['新品上架', '#', 3],
     ]
     ads.forEach(([title, url, pos], k) => {
-      const img = image(`banners/${k + 1}.png`, 'banner', 750, 300, k + 1)
+      const img = image(`banners/${k + 1}.webp`, 'banner', 750, 300, k + 1)
       run('INSERT INTO ads (title, img, wxapp_url, postion, sort) VALUES (?, ?, ?, ?, ?)', title, img, url, pos, k)
     })
 
@@ -349,7 +348,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     // Products: points only, money only, both.
     PRODUCTS.forEach(([title, points, price, market, stock], k) => {
       const id = k + 1
-      const img = image(`products/${id}.png`, 'product', 400, 400, id)
+      const img = image(`products/${id}.webp`, 'product', 400, 400, id)
       run(`INSERT INTO products (id, title, img, points, price, market_price, stock, context, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id, title, img, points, price, market, stock,
         `<p>${title}，栎川讲堂会员专享好礼。</p><p><img src="${img}" alt="${title}"></p><p>兑换后7个工作日内发货，全国包邮（港澳台及偏远地区除外）。</p>`, k)
@@ -366,7 +365,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
       run(`INSERT INTO orders (member_id, product_id, item_title, item_img, item_points, item_price, sum_points, sum_price, status,
           receiver_name, receiver_tel, receiver_province, receiver_city, receiver_area, receiver_address, created_at)
         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, '李明', '13800138001', '广东省', '深圳市', '南山区', '科技园科苑路15号讯美科技广场2栋1201', ?)`,
-      productId, title, mediaUrl(`products/${productId}.png`), points, price, points, price, status, at(day, 15))
+      productId, title, mediaUrl(`products/${productId}.webp`), points, price, points, price, status, at(day, 15))
     }
     order(1, 2, -45)
     order(6, 1, -12)
@@ -377,7 +376,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     for (const [province, city, list] of BRANCHES) {
       list.forEach(([name, address], k) => {
         branchId++
-        const logo = branchId % 3 === 0 ? '' : image(`branches/${branchId}.png`, 'logo', 160, 160, branchId)
+        const logo = branchId % 3 === 0 ? '' : image(`branches/${branchId}.webp`, 'logo', 160, 160, branchId)
         run(`INSERT INTO branches (id, name, logo, province_name, city_name, address, show_branch, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           branchId, name, logo, province, city, address, k % 2 === 0 ? 1 : 0, k)
       })
@@ -392,7 +391,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
     run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 1, '欢迎加入栎川讲堂', ?, 1, ?)`,
       '<p>欢迎您成为栎川讲堂会员！</p><p id="goIndex">去首页看看今天的新课 ›</p>', at(-30, 9))
     run(`INSERT INTO messages (member_id, type, title, context, is_read, created_at) VALUES (2, 3, '新课上线：如何策划一场成功的发布会', ?, 0, ?)`,
-      '<p>新课已上线，快去学习吧。</p><p><img src="/media/pictures/1.png" alt="发布会现场"></p><p><img src="/media/pictures/2.png" alt="课程大纲"></p>', at(-7, 9))
+      '<p>新课已上线，快去学习吧。</p><p><img src="/media/pictures/1.webp" alt="发布会现场"></p><p><img src="/media/pictures/2.webp" alt="课程大纲"></p>', at(-7, 9))
 
     // Points: records (positive, zero, negative) whose sum is the balance; sign-ins of the last three days.
     const points = (memberId: number, notes: string, value: number, created: string): void => {
@@ -422,7 +421,7 @@ export async function seed(db: DB, clock: Clock): Promise<MediaItem[]> {
 
     // Poster backgrounds: course posters and invitation posters.
     for (let k = 1; k <= 8; k++) {
-      const bg = image(`posters/${k}.png`, 'poster', 375, 667, k)
+      const bg = image(`posters/${k}.webp`, 'poster', 375, 667, k)
       run('INSERT INTO poster_templates (id, kind, name, bg_img, sort) VALUES (?, ?, ?, ?, ?)', k, k <= 4 ? 'case' : 'vip',
         k <= 4 ? `课程海报${k}` : `邀请海报${k - 4}`, bg, k)
     }
@@ -545,7 +544,7 @@ const BRANCHES: [string, string, [string, string][]][] = [
 
 const MESSAGES: [number, string, string][] = [
   [1, '欢迎加入栎川讲堂', '<p>欢迎您成为栎川讲堂会员！每天十分钟，系统学习营销。</p><p>首次登录密码为手机号后6位，请尽快修改。</p>'],
-  [2, '线下营销公开课报名开启', '<p>本月线下公开课在深圳、广州同步开课，名额有限，先到先得。</p><p><img src="/media/banners/3.png" alt="公开课"></p>'],
+  [2, '线下营销公开课报名开启', '<p>本月线下公开课在深圳、广州同步开课，名额有限，先到先得。</p><p><img src="/media/banners/3.webp" alt="公开课"></p>'],
   [3, '新课上线：营销战略十二讲', '<p>《营销战略十二讲》已全部上线，<a href="case_view?caseId=1">点此开始学习</a>。</p>'],
   [4, '您的订单已发货', '<p>您兑换的“栎川定制笔记本”已发货，请留意查收。</p>'],
   [5, '签到提醒', '<p>连续签到7天即可获得10倍积分，今天别忘了签到哦。</p>'],
