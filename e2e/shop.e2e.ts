@@ -95,12 +95,15 @@ test('the address book from the profile: rows that choose nothing, a new address
   await expect(rows).toHaveCount(2)
   await expect(rows.first()).toContainText('上海市上海市浦东新区世纪大道100号环球金融中心52楼')
   await expect(rows.first().getByRole('radio', { name: '设为默认' })).toHaveAttribute('aria-checked', 'true')
+  expect(await accessibilityProblems(page, 'user_adress_list')).toEqual([])
   // Opened for upkeep, a tap on an address chooses nothing and the list stays.
   await rows.first().getByText('刘洋').click()
   await expect(list).toHaveCount(1)
 
   await list.getByRole('button', { name: '添加新地址' }).click()
   const editor = shown(page, 'user_adress_edit')
+  await expect(editor.getByRole('textbox', { name: '收货人' })).toBeVisible()
+  expect(await accessibilityProblems(page, 'user_adress_edit')).toEqual([])
   await editor.getByRole('textbox', { name: '收货人' }).fill('刘洋')
   await editor.getByRole('textbox', { name: '联系电话' }).fill('1360013600')
   await editor.getByRole('button', { name: '保存' }).click()
@@ -167,6 +170,10 @@ test('exchanges: points only with the default address, a money part paid in the 
   }
 
   // A points-only product with the default address.
+  await shop.getByRole('link', { name: '兑换 课程书签套装' }).click()
+  await expect(shown(page, 'product_Info').getByRole('button', { name: '立即兑换' })).toBeVisible()
+  expect(await accessibilityProblems(page, 'product_Info')).toEqual([])
+  await page.goBack()
   const bookmarks = await confirm('课程书签套装')
   await expect(bookmarks.getByTestId('order-address')).toContainText('刘洋 / 13600136004')
   await expect(bookmarks.getByTestId('order-address')).toContainText('上海市上海市浦东新区世纪大道100号环球金融中心52楼')
@@ -178,6 +185,7 @@ test('exchanges: points only with the default address, a money part paid in the 
   await expect(orders.getByTestId('order').first()).toContainText('商品名称：课程书签套装')
   await expect(orders.getByTestId('order').first()).toContainText('订单状态：待发货')
   await expect(page.locator('[data-window="shop_order"]')).toHaveCount(0)
+  expect(await accessibilityProblems(page, 'shop_orderList')).toEqual([])
   // Back skips the closed confirmation: the product, then the shop with the new balance.
   await page.goBack()
   await expect(shown(page, 'product_Info')).toHaveCount(1)
@@ -195,6 +203,7 @@ test('exchanges: points only with the default address, a money part paid in the 
   await expect(payment).toContainText('已扣除积分500 积分')
   await expect(payment).toContainText('应付款19.9 元')
   await expect(payment.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  expect(await accessibilityProblems(page, 'shop_product_xdanc')).toEqual([])
   await payment.getByRole('button', { name: '付款' }).click()
   const checkout = page.frameLocator('iframe[title="支付（测试）"]')
   await expect(checkout.getByRole('heading', { name: '支付（测试）' })).toBeVisible()
