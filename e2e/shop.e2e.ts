@@ -22,20 +22,6 @@ async function logIn(page: Page, request: APIRequestContext): Promise<number> {
   return login.data.Points
 }
 
-/** Puts a link into a window's page, as a screen would render it, and taps it. */
-async function tapNewLink(page: Page, windowId: string, href: string): Promise<void> {
-  await page.evaluate(({ windowId, href }) => {
-    const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
-    const link = document.createElement('a')
-    link.setAttribute('href', href)
-    link.id = 'e2e-link'
-    link.textContent = 'e2e'
-    layer.appendChild(link)
-  }, { windowId, href })
-  await page.locator('#e2e-link').click()
-  await page.evaluate(() => document.getElementById('e2e-link')?.remove())
-}
-
 test('the shop from the home tab: banners, products page by page, a product that needs more points than a guest has', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
@@ -87,7 +73,9 @@ test('the address book from the profile: rows that choose nothing, a new address
   await logIn(page, request)
   await page.goto('/')
   await expect(shown(page, 'home')).toHaveCount(1)
-  await tapNewLink(page, 'home', 'user_adress_list?isreturn=false')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await shown(page, 'user_center').getByRole('link', { name: '设置', exact: true }).click()
+  await shown(page, 'user_info').getByRole('link', { name: '收货地址管理' }).click()
 
   const list = shown(page, 'user_adress_list')
   await expect(list.getByRole('heading', { name: '我的收货地址' })).toBeVisible()
@@ -236,6 +224,14 @@ test('exchanges: points only with the default address, a money part paid in the 
   await page.goBack()
   await page.goBack()
   await expect(points).toHaveText(balance(200))
+  // 我的积分: the balance and the record of the points given back.
+  await shop.getByRole('navigation', { name: '积分入口' }).getByRole('link', { name: /^积分/ }).click()
+  const history = shown(page, 'user_pointsDetailed')
+  await expect(history.getByTestId('points-total')).toHaveText(balance(200))
+  await expect(history.locator('.record').first()).toContainText('取消订单退还积分：定制帆布包')
+  await expect(history.locator('.record').first()).toContainText('+500积分')
+  await page.goBack()
+  await expect(history).toHaveCount(0)
 
   // Ordered again, to the other address chosen in the list, and paid in the sandbox.
   const again = await confirm('定制帆布包')
