@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
 import { existsSync } from 'node:fs'
+import type { Readable } from 'node:stream'
 import { resolve } from 'node:path'
 import type { DB } from './db'
 import type { Clock } from './clock'
@@ -32,6 +33,7 @@ import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
 import promoteRoutes from './routes/promote'
+import { ConnectionDrops, type DropSettings } from './drops'
 
 export interface BuildOptions {
   db: DB
@@ -49,6 +51,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
   /** The merchant's account at the payment aggregator; the development values when left out. */
   payment?: PaymentSettings
+  /** Media connections dropped from the start (development mode only). */
+  drops?: DropSettings | null
 }
 
 /** Forms and queries: bracket keys become lists and records; limits keep hostile input small. */
@@ -119,6 +123,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     update: opts.update ?? null,
     payment: opts.payment ?? DEV_PAYMENT,
     posters: new PosterComposer(opts.mediaDir),
+    drops: new ConnectionDrops(),
     session(req: FastifyRequest) {
       // The token travels in the address (`token` on GET, `Token` on POST;
       // keys are lowered before the handlers run); a form may carry it too.
@@ -131,6 +136,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS), bodyLimit: FORM_BODY_LIMIT })
   installConventions(app)
+
+  if (mode === 'development') {
+    if (opts.drops) ctx.drops.switchOn(opts.drops)
+    // Media answers cut short while the development switch is on (see drops.ts).
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!ctx.drops.active || !req.url.startsWith('/media/') || (reply.statusCode !== 200 && reply.statusCode !== 206)) return payload
+      if (!payload || typeof (payload as { pipe?: unknown }).pipe !== 'function') return payload
+      const length = Number(reply.getHeader('content-length') ?? 0)
+      const start = Number(/^bytes=(\d+)-/.exec(String(req.headers.range ?? ''))?.[1] ?? 0)
+      const cut = ctx.drops.cutAt(req.url.split('?')[0], reply.statusCode === 206 ? start : 0, length)
+      return cut === null ? payload : ConnectionDrops.cutStream(payload as Readable, cut)
+    })
+  }
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')

@@ -7,6 +7,7 @@ import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
 import type { VersionRecord } from '../src/catalogue/records'
 import type { PaymentSettings } from './settings'
 import type { PosterComposer } from './posters'
+import type { ConnectionDrops } from './drops'
 
 export type ServerMode = 'development' | 'production' | 'test'
 
@@ -31,6 +32,8 @@ export interface AppContext {
   payment: PaymentSettings
   /** Composes posters from the server's own media (course, article and invitation posters). */
   posters: PosterComposer
+  /** Dropped media connections, a development switch (off unless turned on). */
+  drops: ConnectionDrops
   /** The session of a request, from `token` or `Token` in its query (or form), or null. */
   session(req: FastifyRequest): Session | null
 }

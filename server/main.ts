@@ -28,6 +28,7 @@ const app = await buildApp({
   distDir: settings.distDir,
   update: settings.update,
   payment: settings.payment,
+  drops: settings.drops,
 })
 
 const close = async (): Promise<void> => {

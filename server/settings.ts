@@ -1,6 +1,7 @@
 /** Settings of the development server, from the environment. */
 import { resolve } from 'node:path'
 import type { PublishedUpdate, ServerMode } from './context'
+import type { DropSettings } from './drops'
 
 export interface ServerSettings {
   port: number
@@ -11,6 +12,8 @@ export interface ServerSettings {
   mode: ServerMode
   update: PublishedUpdate | null
   payment: PaymentSettings
+  /** MEDIA_DROP_SEED (and MEDIA_DROP_RATE, default 0.5): media connections dropped from the start, in development. */
+  drops: DropSettings | null
 }
 
 /** The merchant's account at the payment aggregator: its application id and the secret that signs notifications. */
@@ -53,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mode,
     update,
     payment,
+    drops: env.MEDIA_DROP_SEED ? { seed: Number(env.MEDIA_DROP_SEED), rate: Number(env.MEDIA_DROP_RATE ?? 0.5) } : null,
   }
 }

@@ -61,4 +61,18 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: RouteOpti
       .header('Content-Length', String(range.to - range.from + 1))
       .send(generated(range.from, range.to))
   })
+
+  /**
+   * The switch for dropped media connections (drops.ts): `seed` and `rate` turn it on, `rate` 0
+   * turns it off. Answers how many media answers went out since, and how many were cut.
+   */
+  app.post('/dev/drops', {
+    schema: { body: obj({ seed: S.int('种子'), rate: S.num('比例', { max: 1 }) }, ['rate']) },
+  }, async (req) => {
+    const { seed = 1, rate } = req.body as { seed?: number, rate: number }
+    const counts = ctx.drops.counts
+    if (rate > 0) ctx.drops.switchOn({ seed, rate })
+    else ctx.drops.switchOff()
+    return { seed, rate, ...counts }
+  })
 }
