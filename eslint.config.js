@@ -48,6 +48,11 @@ export default tseslint.config(
     },
   },
   {
+    // Journeys take `test` from the fixtures, which scan every window they show for accessibility.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './fixtures'." }] }] },
+  },
+  {
     files: ['src/core/testing.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
