@@ -39,7 +39,10 @@ function describe(f: Finding): string {
   return `${f.windowId} ${f.rule} (${f.impact}): ${f.targets.slice(0, 3).join(', ')}`
 }
 
-export const test = base.extend<{ accessibility: void }, { accessibilityFigures: Figures }>({
+export const test = base.extend<{ accessibility: void, scanAccessibility: boolean }, { accessibilityFigures: Figures }>({
+  /** A journey whose windows show content made to be broken (hostile markup) turns the scan off. */
+  scanAccessibility: [true, { option: true }],
+
   // Playwright reads a fixture's dependencies from its first parameter: this one has none.
   // eslint-disable-next-line no-empty-pattern
   accessibilityFigures: [async ({}, use) => {
@@ -50,7 +53,11 @@ export const test = base.extend<{ accessibility: void }, { accessibilityFigures:
       `${figures.findings.length - failing.length} lesser${figures.screens.size ? ` (${[...figures.screens].sort().join(', ')})` : ''}`)
   }, { scope: 'worker', auto: true }],
 
-  accessibility: [async ({ page, accessibilityFigures: figures }, use) => {
+  accessibility: [async ({ page, accessibilityFigures: figures, scanAccessibility }, use) => {
+    if (!scanAccessibility) {
+      await use()
+      return
+    }
     const due = new Map<string, number>()
     const found = new Map<string, Finding>()
     let stopped = false
