@@ -73,13 +73,16 @@ export class ConnectionDrops {
         passed += part.length
         this.push(part)
         if (passed >= cut) {
-          // Let the bytes out first, then break the connection as a lost network would.
-          setImmediate(() => this.destroy(new Error('connection dropped (development switch)')))
+          // The rest of the file is never read, so the answer cannot end as if it were whole;
+          // the bytes already pushed go out first, then the connection breaks as a lost network's would.
+          body.unpipe(cutter)
+          body.destroy()
+          setImmediate(() => cutter.destroy(new Error('connection dropped (development switch)')))
         }
         done()
       },
     })
-    body.on('error', (error) => cutter.destroy(error))
+    body.on('error', (error) => { if (passed < cut) cutter.destroy(error) })
     return body.pipe(cutter)
   }
 }
