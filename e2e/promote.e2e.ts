@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { PNG } from 'pngjs'
 
 const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
