@@ -14,7 +14,8 @@ import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { VECTORS, vectorGroups } from './hostileMarkup'
 
-const MEMBER = '13700137003'
+/** A seeded member with messages, so that the message screen has a text to show. */
+const MEMBER = '13800138001'
 /** Fields that carry the session or its end: a hostile value there only ends the login. */
 const KEEP = /token|timeout/i
 
@@ -51,6 +52,10 @@ const PARAMS: Record<string, string> = {
   user_adress_list: 'isreturn=true',
   find_content: 'nid=101',
   nearby_lianxi: 'BranchID=1',
+  my_msg_detail: 'msgId=1',
+  shop_order: 'Id=1',
+  shop_product_xdanc: 'oid=1',
+  shop_dindancontent: 'oid=1',
 }
 
 function poison(value: unknown, text: string, key: string, fields: Set<string>): unknown {
