@@ -10,6 +10,15 @@ import { test as base, expect, type Page } from '@playwright/test'
 export { expect }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+// axe runs one scan at a time in a page: the journeys' own checks and the scans here take turns.
+let axeTurn: Promise<unknown> = Promise.resolve()
+const analyze = AxeBuilder.prototype.analyze
+AxeBuilder.prototype.analyze = function (this: AxeBuilder) {
+  const run = axeTurn.then(() => analyze.call(this))
+  axeTurn = run.catch(() => undefined)
+  return run
+}
 /** A window is scanned once it has had this long to draw its data. */
 const SETTLE_MS = 700
 const FAILING = new Set(['serious', 'critical'])

@@ -146,7 +146,7 @@ test('downloads cut off at seeded offsets are resumed until done: every entry ke
     let savedName = ''
     for (let attempt = 0; attempt < 12 && !saved; attempt++) {
       const download = page.waitForEvent('download', { timeout: 12_000 }).catch(() => null)
-      const failedToast = page.getByText('保存失败').waitFor({ timeout: 12_000 }).then(() => null, () => null)
+      const failedToast = page.getByText('保存失败').filter({ visible: true }).waitFor({ timeout: 12_000 }).then(() => null, () => null)
       await posters.getByRole('button', { name: '保存到相册' }).click()
       const got = await Promise.race([download, failedToast])
       if (got) {
@@ -156,7 +156,7 @@ test('downloads cut off at seeded offsets are resumed until done: every entry ke
       else {
         taps++
         // The toast goes before the next tap, so that the next failure is seen as its own.
-        await expect(page.getByText('保存失败')).toHaveCount(0, { timeout: 5000 })
+        await expect(page.getByText('保存失败').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
       }
     }
     const counts = await drops(request, 0)

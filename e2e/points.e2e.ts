@@ -155,40 +155,45 @@ test('daily sign-in with its streak and history; messages with a picture viewer;
   expect(errors).toEqual([])
 })
 
-test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page, request }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  const hostile = [
-    '<p>正文</p><script>window.__pwned = 1</script>',
-    '<img src="/media/pictures/3.png" onerror="window.__pwned = 2" onload="window.__pwned = 2">',
-    '<p onclick="window.__pwned = 3">点这里</p>',
-    '<iframe src="javascript:parent.__pwned = 4"></iframe><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>',
-    '<svg><script>window.__pwned = 5</script><a href="javascript:window.__pwned = 5"><text y="20">svg</text></a></svg>',
-    '<a id="js-link" href="javascript:window.__pwned = 6">危险链接</a>',
-    '<a id="app-link" href="case_view?caseId=1">课程链接</a>',
-  ].join('')
-  await page.route('**/api/msg/getmsg?**', (route) => route.fulfill({
-    json: { code: 0, msg: '', data: { ID: 99, Type: 1, Title: '测试', CreateTime: '2026-12-01 09:00:00', Context: hostile } },
-  }))
-  // The member's session as the login stores it.
-  const login = await (await request.post('/api/member/login', {
-    form: { DeviceType: 1, ClientId: 'e2e', PassWord: createHash('sha1').update(TEL.slice(-6)).digest('hex'), UserName: TEL, LoginType: 1, SmsCode: '' },
-  })).json() as { data: object }
-  await page.addInitScript((record) => localStorage.setItem('$state', record), JSON.stringify(login.data))
-  await page.goto('/')
-  await expect(shown(page, 'home')).toHaveCount(1)
-  await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
-  await tapNewLink(page, 'home', { href: 'my_msg_detail?msgId=99', 'title-type': 'native', 'title-text': '测试' })
-  const message = shown(page, 'my_msg_detail')
-  await expect(message).toContainText('正文')
-  await expect(message.locator('script, iframe, [onclick], [onerror], [onload]')).toHaveCount(0)
-  await message.getByText('点这里').click()
-  await message.getByText('危险链接').click()
-  await message.getByText('svg', { exact: true }).click()
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
-  await expect(message).toHaveCount(1)
-  // Links into the app still go through the navigator.
-  await message.getByText('课程链接').click()
-  await expect(shown(page, 'case_view')).toHaveCount(1)
-  expect(errors).toEqual([])
+test.describe(() => {
+  // Its message is made to be broken (a picture without a description among scripts): the scan is the other journeys'.
+  test.use({ scanAccessibility: false })
+
+  test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page, request }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const hostile = [
+      '<p>正文</p><script>window.__pwned = 1</script>',
+      '<img src="/media/pictures/3.png" onerror="window.__pwned = 2" onload="window.__pwned = 2">',
+      '<p onclick="window.__pwned = 3">点这里</p>',
+      '<iframe src="javascript:parent.__pwned = 4"></iframe><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>',
+      '<svg><script>window.__pwned = 5</script><a href="javascript:window.__pwned = 5"><text y="20">svg</text></a></svg>',
+      '<a id="js-link" href="javascript:window.__pwned = 6">危险链接</a>',
+      '<a id="app-link" href="case_view?caseId=1">课程链接</a>',
+    ].join('')
+    await page.route('**/api/msg/getmsg?**', (route) => route.fulfill({
+      json: { code: 0, msg: '', data: { ID: 99, Type: 1, Title: '测试', CreateTime: '2026-12-01 09:00:00', Context: hostile } },
+    }))
+    // The member's session as the login stores it.
+    const login = await (await request.post('/api/member/login', {
+      form: { DeviceType: 1, ClientId: 'e2e', PassWord: createHash('sha1').update(TEL.slice(-6)).digest('hex'), UserName: TEL, LoginType: 1, SmsCode: '' },
+    })).json() as { data: object }
+    await page.addInitScript((record) => localStorage.setItem('$state', record), JSON.stringify(login.data))
+    await page.goto('/')
+    await expect(shown(page, 'home')).toHaveCount(1)
+    await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
+    await tapNewLink(page, 'home', { href: 'my_msg_detail?msgId=99', 'title-type': 'native', 'title-text': '测试' })
+    const message = shown(page, 'my_msg_detail')
+    await expect(message).toContainText('正文')
+    await expect(message.locator('script, iframe, [onclick], [onerror], [onload]')).toHaveCount(0)
+    await message.getByText('点这里').click()
+    await message.getByText('危险链接').click()
+    await message.getByText('svg', { exact: true }).click()
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await expect(message).toHaveCount(1)
+    // Links into the app still go through the navigator.
+    await message.getByText('课程链接').click()
+    await expect(shown(page, 'case_view')).toHaveCount(1)
+    expect(errors).toEqual([])
+  })
 })

@@ -67,13 +67,15 @@ export function updateFileList(
   locks: LockManager,
   change: (list: DownloadEntry[]) => DownloadEntry[] | void | false,
 ): Promise<DownloadEntry[]> {
-  return locks.withLock(FILE_LIST_KEY, () => {
-    const stored = parseStored(store.getItem(FILE_LIST_KEY))
+  return locks.withLock(FILE_LIST_KEY, async () => {
+    // Another tab's write under this lock may not have reached this tab's copy yet: the committed value counts.
+    const stored = parseStored(store.readCommitted ? await store.readCommitted(FILE_LIST_KEY) : store.getItem(FILE_LIST_KEY))
     const changed = change(stored.entries)
     if (changed === false) return stored.entries
     const list = changed ?? stored.entries
     if (stored.damaged !== null) store.setItem(DAMAGED_FILE_LIST_KEY, stored.damaged)
-    writeFileList(store, list)
+    if (store.commit) await store.commit(FILE_LIST_KEY, JSON.stringify(list))
+    else writeFileList(store, list)
     return list
   })
 }

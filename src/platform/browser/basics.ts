@@ -1,6 +1,7 @@
 import type { Clock, TimerId } from '../clock'
 import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http'
 import type { KeyValueStore } from '../storage'
+import { commit, readCommitted } from './committedValues'
 import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../../core/launch/earlyRequests'
 
 type EarlyRequests = Record<string, { at: number, answer: Promise<HttpResponse> } | undefined>
@@ -57,6 +58,18 @@ export class LocalStore implements KeyValueStore {
   }
   removeItem(key: string): void {
     window.localStorage.removeItem(this.prefix + key)
+  }
+
+  /** The committed value; a key never committed (or no IndexedDB) reads this tab's copy. */
+  async readCommitted(key: string): Promise<string | null> {
+    const committed = await readCommitted(this.prefix + key)
+    return committed === undefined ? this.getItem(key) : committed
+  }
+
+  /** Committed for every tab, and this tab's copy written at once for its synchronous readers. */
+  async commit(key: string, value: string): Promise<void> {
+    this.setItem(key, value)
+    await commit(this.prefix + key, value)
   }
 }
 
