@@ -124,6 +124,7 @@ export class ElementAudioPlayer implements AudioPlayer {
 export class BrowserAudioService implements AudioService {
   private element: HTMLAudioElement | null = null
   private owner: ElementAudioPlayer | null = null
+  private unlockQueued = false
 
   constructor(
     private readonly files: FileSystem,
@@ -144,10 +145,18 @@ export class BrowserAudioService implements AudioService {
 
   unlock(): void {
     // An element that a player holds has been allowed to sound already.
-    if (this.owner) return
-    const element = this.sharedElement()
-    element.src = SILENCE
-    element.play().catch(() => undefined)
+    if (this.owner || this.unlockQueued) return
+    this.unlockQueued = true
+    // Still inside the tap, after its handler: when a player took the element there, the tap has let
+    // it sound, and loading the silence first would only hold the real file back (and could be heard
+    // by that player's listeners as its own start).
+    queueMicrotask(() => {
+      this.unlockQueued = false
+      if (this.owner) return
+      const element = this.sharedElement()
+      element.src = SILENCE
+      element.play().catch(() => undefined)
+    })
   }
 
   create(source: string): AudioPlayer {
