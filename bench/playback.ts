@@ -10,7 +10,8 @@ import { createServer } from 'node:http'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
 
-const RUNS = 9
+// Single runs spread over two clusters (about 35 and 70 ms): fewer runs let the median jump between them.
+const RUNS = 15
 /** Launches of each page before measuring: the server's first answers and the disk cache settle. */
 const WARM_UPS = 2
 /** Busy shares are taken at the desktop's own speed and at a phone-like slowdown. */
