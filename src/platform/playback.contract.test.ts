@@ -113,6 +113,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse, stallAfte
   const range = request.headers.range
   ranges.push(range)
   const from = range ? Number(/bytes=(\d+)-/.exec(range)?.[1] ?? 0) : 0
+  if (from >= FILE.length) return void response.writeHead(416, { 'content-range': `bytes */${FILE.length}` }).end()
   const body = FILE.subarray(from)
   response.writeHead(range ? 206 : 200, {
     'content-length': String(body.length),
@@ -282,6 +283,20 @@ describe('browser downloads: what a past run left, a dropped connection, no room
     expect(await done).toMatchObject({ status: 200, downloaded: FILE.length })
     expect(ranges).toEqual(['bytes=50000-'])
     expect(new Uint8Array(await (await files.readBlob('_downloads/stall.wav')).arrayBuffer())).toEqual(FILE)
+  })
+
+  it('a partial file that already holds every byte is taken as the file by a new task', async () => {
+    const files = opfs()
+    const writer = await files.openForWriting('_downloads/whole.wav.part', 0)
+    await writer.write(FILE)
+    await writer.close()
+    ranges.length = 0
+    const task = new OpfsDownloadManager(files).create({ url: `${base}/media/whole.wav`, target: '_downloads/', timeoutSeconds: 10, retries: 0 })
+    const done = finished(task)
+    task.start()
+    expect(await done).toMatchObject({ status: 200, localPath: '_downloads/whole.wav', total: FILE.length })
+    expect(ranges).toEqual([`bytes=${FILE.length}-`])
+    expect(new Uint8Array(await (await files.readBlob('_downloads/whole.wav')).arrayBuffer())).toEqual(FILE)
   })
 
   it('a connection dropped mid-file is taken up again from where it broke', async () => {

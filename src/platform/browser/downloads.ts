@@ -171,7 +171,11 @@ export class OpfsDownloadTask implements DownloadTask {
         // The server sent the whole file again: start over.
         at = 0
         this.total = Number(response.headers.get('Content-Length') ?? 0)
-      } else if (response.status === 416 && from > 0 && from === this.total) {
+      } else if (response.status === 416 && from > 0 && from === (totalFromContentRange(response.headers.get('Content-Range')) || this.total)) {
+        // The partial file already holds every byte (a cut came after the last one, or the app stopped
+        // before moving it into place): it is the file.
+        this.total = from
+        await response.body?.cancel().catch(() => undefined)
         return 200
       } else {
         await response.body?.cancel().catch(() => undefined)
