@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one window. */
 async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 /** A seeded member; seeded members log in with the last six digits of their number. */
 const MEMBER = '13500135005'

@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 interface Listed {
   data: { ID: number; Title: string; Name?: string }[]

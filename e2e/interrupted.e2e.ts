@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { shown } from './support'
 
 const SEED = Number(process.env.DROP_SEED ?? Math.floor(Math.random() * 1_000_000))
 /** Share of media answers that are cut. */
@@ -17,7 +18,6 @@ const RATE = 0.6
 /** A seeded member whom no other journey downloads as. */
 const MEMBER = '13900139002'
 
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 const sha256 = (bytes: Buffer | Uint8Array): string => createHash('sha256').update(bytes).digest('hex')
 
 interface Course { ID: number; Title: string; Video: string }

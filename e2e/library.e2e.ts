@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 /** A seeded member without history or favourites; seeded members log in with the last six digits of their number. */
 const MEMBER = '15000150008'

@@ -2,26 +2,12 @@ import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { shown, tapNewLink } from './support'
 
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 const gone = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`)
 
 /** Member 2 of the seed: no sign-in yesterday, two messages of which one (with two pictures) is unread. */
 const TEL = '13900139002'
-
-/** Puts a link into a window's page, as a screen would render it, and taps it. */
-async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate(({ windowId, attributes }) => {
-    const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
-    const link = document.createElement('a')
-    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
-    link.id = 'e2e-link'
-    link.textContent = 'e2e'
-    layer.appendChild(link)
-  }, { windowId, attributes })
-  await page.locator('#e2e-link').click()
-  await page.evaluate(() => document.getElementById('e2e-link')?.remove())
-}
 
 /** WCAG 2.1 AA findings inside one window. */
 async function axeViolations(page: Page, windowId: string): Promise<string[]> {

@@ -1,41 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { shown, tapNewLink, smsCode } from './support'
 import { PNG } from 'pngjs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { createHash } from 'node:crypto'
-import type { DevSmsRecord } from '../src/accounts/records'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 
 /** WCAG 2.1 AA findings inside one window. */
 async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
-
-/** Puts a link into a window's page, as a screen would render it, and taps it. */
-async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate(({ windowId, attributes }) => {
-    const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
-    const link = document.createElement('a')
-    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
-    link.id = 'e2e-link'
-    link.textContent = 'e2e'
-    layer.appendChild(link)
-  }, { windowId, attributes })
-  await page.locator('#e2e-link').click()
-  await page.evaluate(() => document.getElementById('e2e-link')?.remove())
-}
-
-async function smsCode(request: APIRequestContext, tel: string, type: number): Promise<string> {
-  let code = ''
-  await expect.poll(async () => {
-    const record = await (await request.get(`/dev/sms?tel=${tel}`)).json() as DevSmsRecord
-    code = record.type === type && record.code ? record.code : ''
-    return code
-  }).toMatch(/^\d{6}$/)
-  return code
 }
 
 async function storedMember(page: Page): Promise<{ Token?: string, UserName?: string, RealName?: string }> {

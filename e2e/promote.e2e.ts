@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { shown } from './support'
 import { PNG } from 'pngjs'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 
 /** WCAG 2.1 AA findings inside one window. */
 async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {

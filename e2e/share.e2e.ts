@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one part of the page. */
 async function accessibilityProblems(page: Page, selector: string): Promise<string[]> {

@@ -2,8 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { createHash } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const shown = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([hidden])`)
+import { shown } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one window. */
 async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {
