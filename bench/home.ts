@@ -8,7 +8,7 @@
 import { createServer, request as forward, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
-import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
+import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 
 const RUNS = 5
 const ROUND_TRIP_MS = 150
@@ -29,11 +29,11 @@ const stamp = '&token=&_=' + Math.floor(Date.now() / 1000) * 1000
 Promise.all(calls.map(([id, path, field]) => fetch(path + (path.includes('?') ? stamp : '?' + stamp.slice(1)), { cache: 'no-store' })
   .then((response) => response.json())
   .then((answer) => { document.getElementById(id).innerHTML = answer.data.map((record) => '<li>' + record[field] + '</li>').join('') })))
-  .then(() => requestAnimationFrame(() => { window.__listsAt = performance.now() }))
+  .then(() => requestAnimationFrame(() => console.debug('bench:lists', performance.now())))
 </script></body></html>`
 
 /**
- * Sets `__listsAt` at the first frame after the home tab shows all four lists from the server
+ * Prints `bench:lists` at the first frame after the home tab shows all four lists from the server
  * (placeholders and the packaged banner carry id 0 and open nothing). A plain script text:
  * a compiled function would carry the bundler's helpers into the page.
  */
@@ -49,7 +49,7 @@ export const WATCH_HOME_LISTS = `(() => {
   const observer = new MutationObserver(() => {
     if (!drawn()) return
     observer.disconnect()
-    requestAnimationFrame(() => { window.__listsAt = performance.now() })
+    requestAnimationFrame(() => console.debug('bench:lists', performance.now()))
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 })()`
@@ -81,11 +81,14 @@ export function startProxy(target: string): Promise<{ url: string; server: Serve
 /** A launch after earlier ones installed the service worker and filled its cache. */
 async function timeToListsRepeated(browser: Browser, url: string): Promise<number> {
   return timeToLists(browser, url, true, async (page) => {
+    const first = pageFigure(page, 'lists')
     await page.goto(url)
+    await first
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     // The second launch runs under the worker, which keeps what it serves.
+    const drawn = pageFigure(page, 'lists')
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: 60_000 })
+    await drawn
   })
 }
 
@@ -99,15 +102,16 @@ async function timeToLists(browser: Browser, url: string, app: boolean, before?:
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1 })
   if (app) await page.addInitScript({ content: WATCH_HOME_LISTS })
   await before?.(page)
+  const drawn = pageFigure(page, 'lists', Number(process.env.BENCH_WAIT ?? 60_000))
   await page.goto(url)
+  let at: number
   try {
-    await page.waitForFunction(() => (window as unknown as { __listsAt?: number }).__listsAt !== undefined, null, { timeout: Number(process.env.BENCH_WAIT ?? 60_000) })
+    at = await drawn
   } catch (error) {
     // Show what the page had drawn, to tell a slow list from a missing one.
     console.error(await page.evaluate(() => document.querySelector('[data-window="home"]')?.outerHTML.slice(0, 3000) ?? document.body.outerHTML.slice(0, 3000)))
     throw error
   }
-  const at = await page.evaluate(() => (window as unknown as { __listsAt: number }).__listsAt)
   await context.close()
   return at
 }

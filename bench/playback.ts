@@ -8,7 +8,7 @@
  */
 import { createServer } from 'node:http'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { ensureBuild, freePort, launchBrowser, median, printRow, startServer } from './support'
+import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 
 // Single runs spread over two clusters (about 35 and 70 ms): fewer runs let the median jump between them.
 const RUNS = 15
@@ -34,6 +34,7 @@ const WATCH_PLAY = `(() => {
     if (window.__tapAt === undefined || window.__playingAt !== undefined) return
     if (!(media instanceof HTMLMediaElement) || media.currentSrc.startsWith('data:')) return
     window.__playingAt = performance.now()
+    console.debug('bench:playing', window.__playingAt - window.__tapAt)
   }, true)
 })()`
 
@@ -53,13 +54,6 @@ async function phoneContext(browser: Browser): Promise<{ context: BrowserContext
   return { context, page }
 }
 
-async function measuredDelay(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, { timeout: 60_000 })
-  return page.evaluate(() => {
-    const marks = window as unknown as { __tapAt: number; __playingAt: number }
-    return marks.__playingAt - marks.__tapAt
-  })
-}
 
 /** Opens the course from the home tab as a member would and waits until its record is shown. */
 async function openCourse(page: Page, url: string): Promise<void> {
@@ -81,8 +75,9 @@ async function appTapToPlaying(browser: Browser, url: string): Promise<number> {
   await page.addInitScript(WATCH_PLAY)
   try {
     await openCourse(page, url)
+    const delay = pageFigure(page, 'playing')
     await page.locator('[data-window="case_view"]').getByRole('button', { name: '播放' }).click()
-    return await measuredDelay(page)
+    return await delay
   } finally {
     await context.close()
   }
@@ -93,8 +88,9 @@ async function bareTapToPlaying(browser: Browser, url: string): Promise<number> 
   await page.addInitScript(WATCH_PLAY)
   try {
     await page.goto(url)
+    const delay = pageFigure(page, 'playing')
     await page.locator('#play').click()
-    return await measuredDelay(page)
+    return await delay
   } finally {
     await context.close()
   }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -77,4 +77,14 @@ export function median(values: number[]): number {
 
 export function printRow(name: string, value: string): void {
   console.log(`  ${name.padEnd(52)} ${value}`)
+}
+
+/**
+ * Waits for a figure the page prints with `console.debug('bench:<name>', value)`. Polling with
+ * `waitForFunction` would evaluate the driver's own script in the page while it is measured.
+ * Start waiting before the action that leads to the figure.
+ */
+export function pageFigure(page: Page, name: string, timeout = 60_000): Promise<number> {
+  return page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`bench:${name} `), timeout })
+    .then((message) => Number(message.text().slice(`bench:${name} `.length)))
 }
