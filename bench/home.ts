@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
 

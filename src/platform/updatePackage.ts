@@ -4,7 +4,7 @@
  * The publisher packs and signs them; the runtime checks them here with Web Crypto before anything
  * of them is kept. Shared by the development server's publisher and the runtimes.
  */
-import { unzipSync, type Unzipped, type UnzipFileInfo } from 'fflate'
+import type { Unzipped, UnzipFileInfo } from 'fflate'
 import { UpdateFailure } from './device.ts'
 
 export const MANIFEST_FILE = 'manifest.json'
@@ -101,14 +101,12 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 /**
  * Expands the chosen entries. In-thread: fflate's asynchronous form starts a worker for every
- * file, which costs far more than inflating a client's few hundred kilobytes here.
+ * file, which costs far more than inflating a client's few hundred kilobytes here. Loaded with the
+ * first package: its tables would otherwise be built at every launch.
  */
-function unzipped(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Unzipped> {
-  try {
-    return Promise.resolve(unzipSync(bytes, { filter }))
-  } catch (error) {
-    return Promise.reject(error)
-  }
+async function unzipped(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Unzipped> {
+  const { unzipSync } = await import('fflate')
+  return unzipSync(bytes, { filter })
 }
 
 function isManifest(value: unknown): value is UpdateManifest {

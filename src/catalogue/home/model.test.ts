@@ -28,20 +28,39 @@ describe('home lists', () => {
     h = createHarness()
   })
 
-  it('shows placeholders until the answers arrive, then the server lists', async () => {
+  it('shows placeholders until the last answer arrives, then all four server lists together', async () => {
     serveHome(h)
     const releaseLatest = hold(h, '/api/case/getrecomcase', ok([course(3)]))
     const home = await h.open<HomeModel>('home')
     expect(home.state.latest.map((c) => c.Title)).toEqual(['栎川讲堂课程'])
-    expect(home.state.mustListen.map((c) => c.ID)).toEqual([1, 2])
-    expect(home.state.banners[0].WXAppUrl).toBe('caseList?Id=2')
-    expect(home.state.labels).toEqual([{ ID: 2, Name: '短视频' }])
+    expect(home.state.mustListen.map((c) => c.Title)).toEqual(['栎川讲堂课程'])
+    expect(home.state.banners[0].ID).toBe(0)
+    expect(home.state.labels).toEqual([])
     releaseLatest()
     await h.settle()
     expect(home.state.latest.map((c) => c.ID)).toEqual([3])
+    expect(home.state.mustListen.map((c) => c.ID)).toEqual([1, 2])
+    expect(home.state.banners[0].WXAppUrl).toBe('caseList?Id=2')
+    expect(home.state.labels).toEqual([{ ID: 2, Name: '短视频' }])
     expect(h.http.to('/api/ad/getlist')[0].query).toMatchObject({ size: '9', postion: '1' })
     expect(h.http.to('/api/case/getrecomcase')[0].query.size).toBe('12')
     expect(h.http.to('/api/caselabel/getlist')[0].query.size).toBe('7')
+  })
+
+  it('draws the lists that came when the launch image gives up on a missing one, and later ones at once', async () => {
+    serveHome(h)
+    h.http.on('GET', '/api/case/GetBTList', 'fail')
+    const releaseLatest = hold(h, '/api/case/getrecomcase', ok([course(3)]))
+    const home = await h.open<HomeModel>('home')
+    await h.advance(10999)
+    expect(home.state.labels).toEqual([])
+    await h.advance(1)
+    expect(h.platform.device.launchImageClosed).toBe(true)
+    expect(home.state.labels).toEqual([{ ID: 2, Name: '短视频' }])
+    expect(home.state.banners[0].ID).toBe(1)
+    releaseLatest()
+    await h.settle()
+    expect(home.state.latest.map((c) => c.ID)).toEqual([3])
   })
 
   it('keeps placeholders after refusals and failures, one toast per failed call', async () => {

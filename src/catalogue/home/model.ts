@@ -42,11 +42,29 @@ export function createModel(ctx: ScreenContext) {
     update: { shown: false, progress: 0, progressText: '0' },
   })
 
+  /**
+   * Lists that arrived while the launch image still waits for the others. They are drawn together,
+   * in one render, when the last one is in or the image closes: one layout of the tab instead of four,
+   * and nothing a member could see differs, the image covering the tab until then.
+   */
+  let heldLists: (() => void)[] | undefined = []
+
+  function drawHeldLists(): void {
+    const held = heldLists ?? []
+    heldLists = undefined
+    for (const draw of held) draw()
+  }
+
   function listCall<T>(path: string, name: ListName, apply: (records: T[]) => void): void {
     void ctx.apiGet<T[] | null>(path, (answer) => {
       // Any answer counts for the launch image, a refusal too; only a failed call does not.
+      if (Array.isArray(answer.data)) {
+        const records = answer.data
+        if (heldLists) heldLists.push(() => apply(records))
+        else apply(records)
+      }
       state.loaded[name] = true
-      if (Array.isArray(answer.data)) apply(answer.data)
+      if (allLoaded()) drawHeldLists()
     })
   }
 
@@ -68,6 +86,7 @@ export function createModel(ctx: ScreenContext) {
   /** One tick of the launch image: it closes once the four lists are in, or when the countdown has run out. */
   function launchTick(timer: number): void {
     if (state.countdown <= 0 || allLoaded()) {
+      drawHeldLists()
       device.closeLaunchImage()
       state.launchImageClosed = true
       ctx.clearInterval(timer)
