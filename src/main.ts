@@ -1,6 +1,7 @@
 import './styles/app.css'
 import { startApp } from './core/boot'
 import { createBrowserPlatform } from './platform/browser'
+import { earlyAnswersSettled } from './platform/browser/basics'
 import { serviceWorkerUrl } from './platform/browser/updater'
 import { vueRenderer } from './platform/browser/renderer'
 import { settings } from './settings'
@@ -14,12 +15,24 @@ const platform = createBrowserPlatform({ frame, windows, version: settings.appVe
 platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-shell')?.remove())
 // This version has started: an update that brought it is kept, and what it replaced can go.
 platform.windows.onLoaded(settings.appId, () => void platform.updater.confirmStarted().catch((error: unknown) => console.warn('update', error)))
-startApp(platform, settings, vueRenderer)
+// The launch image covers the screens until the home lists are in: a short wait for answers already
+// on their way costs nothing a member sees and saves drawing the home tab twice.
+const EARLY_ANSWER_WAIT_MS = 30
+void earlyAnswersSettled(EARLY_ANSWER_WAIT_MS).then(() => startApp(platform, settings, vueRenderer))
 
-// The installed web app keeps its shell for use without a network.
+// The installed web app keeps its shell for use without a network. Its worker fetches every screen
+// when it installs: registered once the launch image is gone, so that it never competes with the
+// first screen for the network or the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = (): void => void navigator.serviceWorker.register(serviceWorkerUrl(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true')).catch((error: unknown) => console.warn('service worker', error))
-  // The page may have finished loading before this script ran.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register)
+  const launchImage = document.getElementById('launch-image')
+  if (!launchImage?.parentElement) register()
+  else {
+    const watch = new MutationObserver(() => {
+      if (launchImage.isConnected) return
+      watch.disconnect()
+      register()
+    })
+    watch.observe(launchImage.parentElement, { childList: true })
+  }
 }

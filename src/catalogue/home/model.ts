@@ -38,6 +38,8 @@ export function createModel(ctx: ScreenContext) {
     loaded: { banner: false, mustListen: false, latest: false, labels: false } as Record<ListName, boolean>,
     countdown: LAUNCH_COUNTDOWN,
     launchImageClosed: false,
+    /** The body of the tab (banner, shortcuts, courses) is drawn once, with the first lists. */
+    listsDrawn: false,
     /** The update box: shown while an announced update downloads and installs. */
     update: { shown: false, progress: 0, progressText: '0' },
   })
@@ -53,6 +55,7 @@ export function createModel(ctx: ScreenContext) {
     const held = heldLists ?? []
     heldLists = undefined
     for (const draw of held) draw()
+    state.listsDrawn = true
   }
 
   function listCall<T>(path: string, name: ListName, apply: (records: T[]) => void): void {
