@@ -39,8 +39,11 @@ export function createHarness(overrides: Partial<Settings> = {}): Harness {
   const platform = createMemoryPlatform()
   const settings: Settings = { ...defaultSettings, apiServer: TEST_API, origin: 'http://api.test', ...overrides }
   const app = new App(platform, settings)
+  // Settling also runs the timers already due: a task that code defers to "right after this one"
+  // runs without the test's time moving on.
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 5; i++) {
+      platform.clock.advance(0)
       await app.idle()
       await flush()
     }

@@ -24,6 +24,12 @@ export interface AudioService {
    * A later `create` of the same window reuses the unlocked output.
    */
   unlock(): void
+  /**
+   * Inside the tap, for a remote address that the screen will `create` a player for in a moment:
+   * its loading starts now, ahead of the screen's own work, and that `create` takes it over.
+   * Nothing sounds until the player plays.
+   */
+  preload(source: string): void
   create(source: string): AudioPlayer
 }
 

@@ -21,8 +21,10 @@ export class ElementAudioPlayer implements AudioPlayer {
     private readonly element: HTMLAudioElement,
     address: string | Promise<string>,
     private readonly onRelease: () => void,
+    /** The element already loads this address (preloaded in the tap): it is kept as it is. */
+    preloaded = false,
   ) {
-    element.pause()
+    if (!preloaded) element.pause()
     this.listen('loadedmetadata', () => {
       // A late notice of what the element held before this player is not this file's.
       if (!this.url || this.element.src !== this.url) return
@@ -34,8 +36,13 @@ export class ElementAudioPlayer implements AudioPlayer {
     })
     const attach = (url: string): void => {
       if (this.released) return
-      // Setting the source starts loading it.
-      element.src = url
+      if (preloaded && element.getAttribute('src') === url) {
+        // Setting the same source again would start its loading over.
+        this.loaded = element.readyState >= HTMLMediaElement.HAVE_METADATA
+      } else {
+        // Setting the source starts loading it.
+        element.src = url
+      }
       this.url = element.src
       if (this.wantsPlay) this.startElement()
     }
@@ -125,6 +132,8 @@ export class BrowserAudioService implements AudioService {
   private element: HTMLAudioElement | null = null
   private owner: ElementAudioPlayer | null = null
   private unlockQueued = false
+  /** The remote address the shared element loads for the player about to be created. */
+  private preloaded: string | null = null
 
   constructor(
     private readonly files: FileSystem,
@@ -152,22 +161,36 @@ export class BrowserAudioService implements AudioService {
     // by that player's listeners as its own start).
     queueMicrotask(() => {
       this.unlockQueued = false
-      if (this.owner) return
+      // A preloaded element holds the course's own source, and the tap lets it play shortly.
+      if (this.owner || this.preloaded) return
       const element = this.sharedElement()
       element.src = SILENCE
       element.play().catch(() => undefined)
     })
   }
 
+  /**
+   * Setting the source inside the tap starts the fetch right after the tap's task, before the screen
+   * redraws and lays out for it: a redraw in the tap would hold the load back by its whole length.
+   */
+  preload(source: string): void {
+    if (this.owner || isLocalPath(source)) return
+    const element = this.sharedElement()
+    if (element.getAttribute('src') !== source) element.src = source
+    this.preloaded = source
+  }
+
   create(source: string): AudioPlayer {
     const address = isLocalPath(source) ? this.files.localUrl(source) : source
+    const preloaded = this.preloaded === source
+    this.preloaded = null
     if (this.owner) {
       const element = this.createElement()
       return new ElementAudioPlayer(source, element, address, () => element.remove())
     }
     const player: ElementAudioPlayer = new ElementAudioPlayer(source, this.sharedElement(), address, () => {
       if (this.owner === player) this.owner = null
-    })
+    }, preloaded)
     this.owner = player
     return player
   }

@@ -28,6 +28,7 @@ import { BrowserWindowManager } from './windows'
 
 const missingAudio: AudioService = {
   unlock: () => undefined,
+  preload: () => undefined,
   create: () => {
     throw new FacilityMissing('音频播放')
   },

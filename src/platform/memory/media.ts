@@ -62,8 +62,13 @@ export class FakeAudioService implements AudioService {
   readonly players: FakeAudioPlayer[] = []
   unlocked = 0
 
+  readonly preloaded: string[] = []
+
   unlock(): void {
     this.unlocked++
+  }
+  preload(source: string): void {
+    this.preloaded.push(source)
   }
   create(source: string): FakeAudioPlayer {
     const player = new FakeAudioPlayer(source)

@@ -241,10 +241,24 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   }
 
   function audioPlaySwitch(): void {
+    const stream = state.cacheState !== 2 && state.paused && !player ? cache.immediateStream(state.address) : null
+    if (stream) {
+      // The file starts loading inside the tap; the player and the screen's changes follow in the
+      // next task, once nothing the tap redraws holds the load back. A second tap in between is
+      // handled after this one, as if each had run at once.
+      audio.unlock()
+      audio.preload(stream)
+      ctx.setTimeout(() => switchPlaying(false), 0)
+      return
+    }
+    switchPlaying(true)
+  }
+
+  function switchPlaying(inTap: boolean): void {
     if (state.cacheState === 2) return
     if (state.paused) {
       // Sound may start only inside the tap that asks for it, even if the file arrives later.
-      audio.unlock()
+      if (inTap) audio.unlock()
       state.memberPaused = false
       state.playButton = player ? 'pause' : 'loading'
       audioPlay()

@@ -65,6 +65,16 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
     return waiter.request === request() && waiter.caseId === view.caseId()
   }
 
+  /**
+   * The remote address that `getPlayableFile` hands over at once, without looking anything up
+   * (streamed on Android, the cache known to be empty); null otherwise.
+   */
+  function immediateStream(address: string): string | null {
+    if (!address || device.os !== 'android') return null
+    const remote = remoteAddressOf(address)
+    return knownUncached.has(cachePathOf(remote)) ? remote : null
+  }
+
   /** Finds or fetches a playable file for an audio address; `onSuccess` receives the file or address to play. */
   function getPlayableFile(address: string, onSuccess?: (file: string) => void, onFailure?: () => void): void {
     const remote = remoteAddressOf(address)
@@ -191,5 +201,5 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
     getPlayableFile(fields.address)
   }
 
-  return { getPlayableFile, lookupCache, cacheTap }
+  return { getPlayableFile, immediateStream, lookupCache, cacheTap }
 }

@@ -221,6 +221,18 @@ describe('audio on Android: streamed', () => {
     expect(readFileList(s.h.platform.pageStore)).toEqual([])
   })
 
+  it('starts loading the stream inside the tap and builds the player in the next task; a second tap meanwhile counts as one while loading', async () => {
+    const s = await setup('android')
+    await s.open(1)
+    s.m.audioPlaySwitch()
+    expect(s.h.platform.audio.preloaded).toEqual(['/media/audio/1.mp3'])
+    expect(s.h.platform.audio.players).toHaveLength(0)
+    s.m.audioPlaySwitch()
+    await s.h.settle()
+    expect(s.h.platform.audio.players).toHaveLength(1)
+    expect([s.player().source, s.player().playing, s.m.audio.playButton, s.mini.state.paused]).toEqual(['/media/audio/1.mp3', true, 'loading', false])
+  })
+
   it('a server that stops answering mid-play costs a toast per report and nothing else', async () => {
     const s = await setup('android')
     await s.open(1)
