@@ -25,11 +25,12 @@ export interface AudioService {
    */
   unlock(): void
   /**
-   * Inside the tap, for a remote address that the screen will `create` a player for in a moment:
-   * its loading starts now, ahead of the screen's own work, and that `create` takes it over.
-   * Nothing sounds until the player plays.
+   * Inside the tap, for a remote address that the screen creates a player for once this resolves:
+   * loading and sound start now, ahead of the screen's own work, and that `create` takes the output
+   * over as it is. Resolves when the sound has started, has failed, or has had a moment's head start;
+   * an output that no player takes over soon after is stopped.
    */
-  preload(source: string): void
+  preload(source: string): Promise<void>
   create(source: string): AudioPlayer
 }
 

@@ -2,6 +2,8 @@ import { isLocalPath, type FileSystem } from '../files'
 import type { AudioPlayer, AudioPlayerEvent, AudioService } from '../media'
 import type { Unsubscribe } from '../types'
 
+/** Longest wait for a preloaded sound before the screen goes on with its own work. */
+const PRELOAD_HEAD_START_MS = 100
 /** 0.05 s of silence (8 kHz, 8-bit WAV): played inside a tap so that the element may sound later. */
 const SILENCE = `data:audio/wav;base64,UklGRrQBAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YZABAAC${'AgIC'.repeat(133)}A`
 
@@ -145,7 +147,13 @@ export class BrowserAudioService implements AudioService {
       document.body.appendChild(element)
       return element
     },
-  ) {}
+  ) {
+    // The element is made when the page is idle: made inside a tap, its styles and media parts would
+    // hold back the load that the tap starts.
+    if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => void this.sharedElement(), { timeout: 10_000 })
+    }
+  }
 
   private sharedElement(): HTMLAudioElement {
     if (!this.element) this.element = this.createElement()
@@ -173,11 +181,33 @@ export class BrowserAudioService implements AudioService {
    * Setting the source inside the tap starts the fetch right after the tap's task, before the screen
    * redraws and lays out for it: a redraw in the tap would hold the load back by its whole length.
    */
-  preload(source: string): void {
-    if (this.owner || isLocalPath(source)) return
+  preload(source: string): Promise<void> {
+    if (this.owner || isLocalPath(source)) return Promise.resolve()
     const element = this.sharedElement()
     if (element.getAttribute('src') !== source) element.src = source
     this.preloaded = source
+    element.play().catch(() => undefined)
+    // What nobody takes over right after the promise resolves (a closed window) does not play on.
+    const stopUnlessTaken = (): void => {
+      if (this.preloaded !== source || this.owner) return
+      this.preloaded = null
+      element.pause()
+      element.removeAttribute('src')
+      element.load()
+    }
+    // The screen's redraw waits for the sound: the element's own steps need the main thread too.
+    return new Promise((resolve) => {
+      const started = (): void => {
+        element.removeEventListener('playing', started)
+        element.removeEventListener('error', started)
+        window.clearTimeout(cap)
+        resolve()
+        window.setTimeout(stopUnlessTaken, 0)
+      }
+      const cap = window.setTimeout(started, PRELOAD_HEAD_START_MS)
+      element.addEventListener('playing', started)
+      element.addEventListener('error', started)
+    })
   }
 
   create(source: string): AudioPlayer {

@@ -28,7 +28,7 @@ import { BrowserWindowManager } from './windows'
 
 const missingAudio: AudioService = {
   unlock: () => undefined,
-  preload: () => undefined,
+  preload: () => Promise.resolve(),
   create: () => {
     throw new FacilityMissing('音频播放')
   },

@@ -67,8 +67,9 @@ export class FakeAudioService implements AudioService {
   unlock(): void {
     this.unlocked++
   }
-  preload(source: string): void {
+  preload(source: string): Promise<void> {
     this.preloaded.push(source)
+    return Promise.resolve()
   }
   create(source: string): FakeAudioPlayer {
     const player = new FakeAudioPlayer(source)

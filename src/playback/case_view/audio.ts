@@ -243,16 +243,20 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   function audioPlaySwitch(): void {
     const stream = state.cacheState !== 2 && state.paused && !player ? cache.immediateStream(state.address) : null
     if (stream) {
-      // The file starts loading inside the tap; the player and the screen's changes follow in the
-      // next task, once nothing the tap redraws holds the load back. A second tap in between is
-      // handled after this one, as if each had run at once.
+      // The file starts loading and sounding inside the tap; the player and the screen's changes
+      // follow once it sounds (or a moment later), so that no redraw holds the load back. A second
+      // tap in between is handled after this one, as if each had run at once.
       audio.unlock()
-      audio.preload(stream)
-      ctx.setTimeout(() => switchPlaying(false), 0)
+      void audio.preload(stream).then(() => {
+        if (!closed) switchPlaying(false)
+      })
       return
     }
     switchPlaying(true)
   }
+
+  let closed = false
+  ctx.onClose(() => (closed = true))
 
   function switchPlaying(inTap: boolean): void {
     if (state.cacheState === 2) return
