@@ -5,9 +5,14 @@
  * measures "window <id>"). Medians of a few launches.
  */
 import type { Browser } from 'playwright-core'
-import { ensureBuild, launchBrowser, median, printRow, startServer } from './support'
+import { ensureBuild, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 
 const RUNS = 3
+
+/** Prints `bench:home` when the runtime measures the home window's first render. */
+const WATCH_HOME_RENDER = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (entry.name === 'window home') console.debug('bench:home', entry.startTime + entry.duration)
+}).observe({ entryTypes: ['measure'] })`
 
 interface TraceEvent { name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, cat: string, args?: { name?: string, data?: unknown } }
 
@@ -33,8 +38,10 @@ async function traceLaunch(browser: Browser, url: string): Promise<Split> {
   session.on('Tracing.dataCollected', (data) => events.push(...data.value))
   const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await page.addInitScript({ content: WATCH_HOME_RENDER })
+  const rendered = pageFigure(page, 'home')
   await page.goto(url)
-  await page.waitForFunction(() => performance.getEntriesByName('window home').length > 0, null, { timeout: 60_000 })
+  await rendered
   const measures = await page.evaluate(() => performance.getEntriesByType('measure')
     .filter((entry) => entry.name.startsWith('window '))
     .map((entry) => ({ name: entry.name.slice(7), start: entry.startTime, duration: entry.duration })))
