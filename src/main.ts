@@ -2,7 +2,7 @@ import './styles/app.css'
 import { startApp } from './core/boot'
 import { createBrowserPlatform } from './platform/browser'
 import { earlyAnswersSettled } from './platform/browser/basics'
-import { serviceWorkerUrl } from './platform/browser/updater'
+import { registerAppWorker } from './platform/browser/updater'
 import { vueRenderer } from './platform/browser/renderer'
 import { settings } from './settings'
 
@@ -24,7 +24,7 @@ void earlyAnswersSettled(EARLY_ANSWER_WAIT_MS).then(() => startApp(platform, set
 // when it installs: registered once the launch image is gone, so that it never competes with the
 // first screen for the network or the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = (): void => void navigator.serviceWorker.register(serviceWorkerUrl(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true')).catch((error: unknown) => console.warn('service worker', error))
+  const register = (): void => registerAppWorker(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true')
   const launchImage = document.getElementById('launch-image')
   if (!launchImage?.parentElement) register()
   else {

@@ -169,9 +169,19 @@ export function serviceWorkerUrl(version: string, packaged: boolean): string {
   return packaged ? `/sw.js?app=${encodeURIComponent(version)}` : '/sw.js'
 }
 
+/** Set once an update's worker is registered: the running version's own worker must not replace it. */
+let updateWorkerRegistered = false
+
+/** Registers the running version's worker, unless an update has registered its own in this page. */
+export function registerAppWorker(version: string, packaged: boolean): void {
+  if (updateWorkerRegistered || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register(serviceWorkerUrl(version, packaged)).catch((error: unknown) => console.warn('service worker', error))
+}
+
 /** Registers the worker that serves `version` and waits until it controls the app. */
 export async function activateWithServiceWorker(version: string): Promise<void> {
   if (!('serviceWorker' in navigator)) throw new Error('no service worker')
+  updateWorkerRegistered = true
   const url = serviceWorkerUrl(version, true)
   const registration = await navigator.serviceWorker.register(url)
   const wanted = new URL(url, location.href).href
