@@ -23,8 +23,22 @@ test('home lists from the server, a label list paged by pull-up, a course opened
   await expect(home.getByTestId('latest')).toContainText(latest.data[0].Title)
   await expect(home.getByTestId('must-listen').getByRole('link')).toHaveCount(mustListen.data.length)
   await expect(home.getByTestId('latest').getByRole('link')).toHaveCount(latest.data.length)
-  await expect(home.locator('.van-swipe-item')).toHaveCount(ads.data.length)
   await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
+  // Once the launch image is gone the carousel holds every ad (its copy of the first one stays out of reach).
+  await expect(home.getByTestId('banner').getByRole('link')).toHaveCount(ads.data.length)
+  // It turns by itself, follows a swipe, and keeps turning after it; the lit page dot tells the slide.
+  const banner = home.getByTestId('banner')
+  const litDot = (): Promise<number> => banner.evaluate((element) =>
+    [...element.querySelectorAll('.carousel__dot-lit')].findIndex((dot) => Number(getComputedStyle(dot).opacity) > 0.9))
+  await expect.poll(litDot, { timeout: 8_000 }).toBe(1)
+  const box = (await banner.boundingBox())!
+  const touches = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) => touches.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width * share, y: box.y + box.height / 2 }] })
+  await touch('touchStart', 0.8)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', 0.8 - step * 0.07)
+  await touch('touchEnd', 0)
+  await expect.poll(litDot).toBe(2)
+  await expect.poll(litDot, { timeout: 8_000 }).toBe(3)
   await expect(home.getByText('栎川讲堂课程')).toHaveCount(0)
   // Guests see no unread dot.
   await expect(home.getByTestId('unread-dot')).toHaveCount(0)
