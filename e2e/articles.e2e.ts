@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** A seeded member who shares in no other journey. */
 const MEMBER = '13600136004'
@@ -16,10 +15,7 @@ test('discover: an article liked, a picture of its text shared as a poster to Mo
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await signIn(page, request, MEMBER)
 
   await page.goto('/')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click()

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** A seeded member; seeded members log in with the last six digits of their number. */
 const MEMBER = '13500135005'
@@ -38,12 +37,7 @@ test('a video downloads with its progress, pauses and resumes, and plays offline
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
 
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => {
-    if (!window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
-  }, JSON.stringify(login.data))
+  await signIn(page, request, MEMBER, { keepPageLogin: true })
 
   // A seeded course with a video.
   let course: { ID: number; Title: string; Video: string } | null = null
@@ -108,11 +102,7 @@ test('a video downloads with its progress, pauses and resumes, and plays offline
 })
 
 test('two tabs of the app: a download running in one is not started again from the other', async ({ context, request }) => {
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { data: unknown }
-  await context.addInitScript((record) => {
-    if (!window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
-  }, JSON.stringify(login.data))
+  await signIn(context, request, MEMBER, { keepPageLogin: true })
   let course: { ID: number; Title: string } | null = null
   for (let id = 1; id <= 40 && !course; id++) {
     const answer = (await (await request.get(`/api/case/getcaseinfo?id=${id}`)).json()) as { data: { ID: number; Title: string; Video: string } | null }

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 const SEED = Number(process.env.DROP_SEED ?? Math.floor(Math.random() * 1_000_000))
 /** Share of media answers that are cut. */
@@ -34,12 +34,7 @@ async function tapLink(page: Page, windowId: string, href: string): Promise<void
 }
 
 async function loggedIn(context: BrowserContext, request: APIRequestContext): Promise<void> {
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await context.addInitScript((record) => {
-    if (!window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
-  }, JSON.stringify(login.data))
+  await signIn(context, request, MEMBER, { keepPageLogin: true })
 }
 
 async function coursesWithVideo(request: APIRequestContext): Promise<Course[]> {

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** A seeded member without history or favourites; seeded members log in with the last six digits of their number. */
 const MEMBER = '15000150008'
@@ -56,10 +55,7 @@ test('a member studies a course and sees it in the history; favours two courses 
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
 
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: { Token: string } }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  const member = await signIn<{ Token: string }>(page, request, MEMBER)
 
   const reported: number[] = []
   page.on('response', async (response) => {
@@ -81,7 +77,7 @@ test('a member studies a course and sees it in the history; favours two courses 
   await course.getByRole('button', { name: '返回' }).click()
 
   // The history shows the course with the share the server holds for it.
-  const stored = (await (await request.get(`/api/CaseRead/GetMyRead?ReadType=0&pageindex=1&token=${login.data.Token}`)).json()) as { data: { Progress: number; Case: { Duration: number } }[] }
+  const stored = (await (await request.get(`/api/CaseRead/GetMyRead?ReadType=0&pageindex=1&token=${member.Token}`)).json()) as { data: { Progress: number; Case: { Duration: number } }[] }
   expect(stored.data).toHaveLength(1)
   const percent = Math.trunc((stored.data[0].Progress * 100) / stored.data[0].Case.Duration)
   expect(percent).toBeGreaterThan(0)

@@ -9,9 +9,9 @@
  * markup outside the rich-text component. Target: 0 of each.
  */
 import { readFileSync } from 'node:fs'
-import { createHash } from 'node:crypto'
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { signIn } from './support'
 import { VECTORS, vectorGroups } from './hostileMarkup'
 
 /** A seeded member with messages, so that the message screen has a text to show. */
@@ -109,14 +109,11 @@ test('hostile markup in every field of every screen: nothing runs, plain fields 
   let inflight = 0
   let lastActivity = Date.now()
 
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await context.addInitScript((record) => {
-    if (!window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
+  await signIn(context, request, MEMBER, { keepPageLogin: true })
+  await context.addInitScript(() => {
     // A finished download, so that the offline screen shows its course.
     window.localStorage.setItem('page:$fileList', JSON.stringify([{ caseId: 1, Title: '课程', Img: '', IoFilePath: '_downloads/1.wav', downloadStatus: 3, totalSize: 1, downSize: 1, taskId: '', Type: 'audio', Duration: 60 }]))
-  }, JSON.stringify(login.data))
+  })
   // Bindings reach every frame: a vector that runs in a frame of its own is heard too.
   await context.exposeBinding('__canary', ({ frame }, n: number) => { hits.push(`vector ${n} ran in ${frame.url().slice(0, 60)}`) })
   page.on('dialog', (dialog) => {

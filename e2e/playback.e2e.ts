@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** A seeded member; seeded members log in with the last six digits of their number. */
 const MEMBER = '13500135005'
@@ -21,10 +20,7 @@ test('a course plays on behind the tabs, the mini player leads back to it, and p
   page.on('pageerror', (error) => errors.push(error.message))
 
   // Log in as the login screen would: the member record goes into the session store.
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await signIn(page, request, MEMBER)
 
   const reports: Report[] = []
   page.on('response', async (response) => {

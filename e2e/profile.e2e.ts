@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown, tapNewLink, smsCode } from './support'
+import { shown, signIn, smsCode, tapNewLink } from './support'
 import { PNG } from 'pngjs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { createHash } from 'node:crypto'
 
 /** WCAG 2.1 AA findings inside one window. */
 async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
@@ -189,10 +188,7 @@ test('crop: a sideways photo is cropped upright; an upload that fails in transpo
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   const tel = '13900139002'
-  const password = createHash('sha1').update(tel.slice(-6)).digest('hex')
-  const login = (await (await page.request.post('/api/member/login?Token=', { form: { UserName: tel, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await signIn(page, page.request, tel)
   await page.goto('/')
   await tapNewLink(page, 'home', { href: 'user_info', 'login-check': 'true' })
   const profile = shown(page, 'user_info')

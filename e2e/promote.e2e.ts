@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 import { PNG } from 'pngjs'
 
 /** WCAG 2.1 AA findings inside one window. */
@@ -44,10 +43,7 @@ test('invitation posters: a pending poster composed on reaching it, one from an 
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
 
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await signIn(page, request, MEMBER)
 
   await page.goto('/')
   await shown(page, 'home').getByRole('link', { name: '邀请好友' }).first().click()

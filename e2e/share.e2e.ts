@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one part of the page. */
 async function accessibilityProblems(page: Page, selector: string): Promise<string[]> {
@@ -19,10 +18,7 @@ test('a course shared as a card and as a poster, the reward told once; a poster 
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
 
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: unknown }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+  await signIn(page, request, MEMBER)
 
   await page.goto('/')
   await shown(page, 'home').getByRole('link', { name: /营销战略十二讲·第一讲/ }).first().click()

@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { createHash } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown } from './support'
+import { shown, signIn } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one window. */
 async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {
@@ -15,11 +14,7 @@ const MEMBER = '13600136004'
 
 /** Logs in as the login screen would: the member record goes into the session store before the app starts. Returns the points. */
 async function logIn(page: Page, request: APIRequestContext): Promise<number> {
-  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: MEMBER, Password: password, LoginType: 1 } })).json()) as { code: number; data: { Points: number } }
-  expect(login.code).toBe(0)
-  await page.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
-  return login.data.Points
+  return (await signIn<{ Points: number }>(page, request, MEMBER)).Points
 }
 
 test('the shop from the home tab: banners, products page by page, a product that needs more points than a guest has', async ({ page }) => {

@@ -1,5 +1,6 @@
 /** Steps the journeys share. */
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { DevSmsRecord } from '../src/accounts/records'
 
@@ -29,4 +30,19 @@ export async function smsCode(request: APIRequestContext, tel: string, type: num
     return code
   }).toMatch(/^\d{6}$/)
   return code
+}
+
+/**
+ * Logs a seeded member in through the API (the seed's password is the SHA-1 of the number's last six
+ * digits) and starts every page of `target` with that member's session, as the login screen leaves it.
+ * With `keepPageLogin` a session that a page itself has stored since is not written over.
+ */
+export async function signIn<T = unknown>(target: Page | BrowserContext, request: APIRequestContext, tel: string, options: { keepPageLogin?: boolean } = {}): Promise<T> {
+  const password = createHash('sha1').update(tel.slice(-6)).digest('hex')
+  const login = (await (await request.post('/api/member/login?Token=', { form: { UserName: tel, Password: password, LoginType: 1 } })).json()) as { code: number; data: T }
+  expect(login.code).toBe(0)
+  await target.addInitScript(({ record, keep }) => {
+    if (!keep || !window.localStorage.getItem('$state')) window.localStorage.setItem('$state', record)
+  }, { record: JSON.stringify(login.data), keep: options.keepPageLogin === true })
+  return login.data
 }
