@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
 import { developmentKey } from './server/updates.ts'
@@ -35,6 +35,60 @@ function launchPage(): Plugin {
 }
 
 /**
+ * The entry's stylesheet goes into the page itself: a linked one holds the first paint until it has
+ * come (a round trip on a phone network), and the launch window's layout then lands on the time the
+ * entry script runs. The file stays beside it for the service worker's list and older pages.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = context.bundle?.[file]
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link
+          // A style element ends at the first "</style": a stylesheet never holds one, but make sure.
+          return `<style>${asset.source.replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
+/**
+ * The entry script runs most of its functions before the first screen is drawn. The magic comment
+ * asks V8 to compile them all as the script loads, instead of one by one, on the main thread, the
+ * first time each is called. Written into the file (the bundler puts its own preamble at the top).
+ */
+function eagerEntryCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  let outDir = 'dist'
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = resolve(outDir, chunk.fileName)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // The code moved down one line: so does every mapping.
+        const mapFile = `${file}.map`
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          map.mappings = `;${map.mappings}`
+          writeFileSync(mapFile, JSON.stringify(map))
+        }
+      }
+    },
+  }
+}
+
+/**
  * The list of everything the service worker caches at install: every screen's scripts and styles,
  * not only those of screens already visited, and the packaged pictures, so that a downloaded course
  * plays from a cold start with no network.
@@ -56,7 +110,6 @@ function precacheList(): Plugin {
   }
 }
 
-/** Compressed copies of every built text file, served by the development server as they are. */
 /**
  * A development build without a publisher's key of its own checks updates with the development key,
  * whose private half stays under data/ and signs what `npm run publish-update` publishes. A real
@@ -74,6 +127,7 @@ function developmentUpdateKey(): Plugin {
   }
 }
 
+/** Compressed copies of every built text file, served by the development server as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
   return {
@@ -89,7 +143,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), precacheList(), precompress(), developmentUpdateKey()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
