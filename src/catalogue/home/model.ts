@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { runUpdate } from '../../core/update'
@@ -62,7 +62,8 @@ export function createModel(ctx: ScreenContext) {
     void ctx.apiGet<T[] | null>(path, (answer) => {
       // Any answer counts for the launch image, a refusal too; only a failed call does not.
       if (Array.isArray(answer.data)) {
-        const records = answer.data
+        // The records are shown as they came and replaced as a whole: no reactive proxy for each field read.
+        const records = markRaw(answer.data)
         if (heldLists) heldLists.push(() => apply(records))
         else apply(records)
       }

@@ -13,18 +13,12 @@ import { OpfsFileSystem } from './files'
 import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
-import { BrowserLocation } from './location'
-import { MissingGallery } from './missing'
-import { BrowserPictureSaver, withPictureSaving } from './gallerySave'
-import { SandboxSharing } from './shareSandbox'
-import { SandboxPayment, UnavailablePayment } from './payment'
-import { WebSharing } from './webShare'
 import { BrowserUpdater, activateWithServiceWorker } from './updater'
 import { VantPictureViewer } from './pictureViewer'
 import { BrowserWakeLock } from './wakeLock'
-import { BrowserGallery } from './gallery'
-import { CropperJsCropper } from './cropper'
 import { BrowserWindowManager } from './windows'
+import { CHECKOUT_UNREACHABLE, newBillNumber } from './paymentBasics'
+import type { LaterFacilities, LaterFacilityOptions } from './laterFacilities'
 
 const missingAudio: AudioService = {
   unlock: () => undefined,
@@ -62,12 +56,45 @@ export interface BrowserPlatformOptions {
   apiServer?: string
 }
 
+/**
+ * The gallery, cropper, sharing, payment and location: each call waits for their code, loaded once
+ * on the first call (a failed load is tried again on the next one).
+ */
+function laterFacilities(options: LaterFacilityOptions): LaterFacilities {
+  let loading: Promise<LaterFacilities> | undefined
+  const load = (): Promise<LaterFacilities> => {
+    loading ??= import('./laterFacilities').then(({ createLaterFacilities }) => createLaterFacilities(options))
+    loading.catch(() => (loading = undefined))
+    return loading
+  }
+  return {
+    gallery: {
+      pick: () => load().then(({ gallery }) => gallery.pick()),
+      localUrl: (path) => load().then(({ gallery }) => gallery.localUrl(path)),
+      save: (picture) => load().then(({ gallery }) => gallery.save(picture)),
+    },
+    cropper: { open: (host, src, settings) => load().then(({ cropper }) => cropper.open(host, src, settings)) },
+    sharing: { services: () => load().then(({ sharing }) => sharing.services()) },
+    location: { current: () => load().then(({ location }) => location.current()) },
+    payment: {
+      newBillNumber,
+      pay(payData, success, error) {
+        load().then(
+          ({ payment }) => payment.pay(payData, success, error),
+          () => error({ code: CHECKOUT_UNREACHABLE, message: '支付暂时无法打开，请检查网络后再试' }),
+        )
+      },
+    },
+  }
+}
+
 /** The platform on web standards. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const opfs = OpfsFileSystem.available() ? new OpfsFileSystem() : null
   const files: FileSystem = opfs ?? missingFiles
   const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
   const windows = new BrowserWindowManager(options.windows)
+  const later = laterFacilities({ frame: () => options.frame, files, storedDownloads: opfs ? downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '' })
   return {
     clock: new BrowserClock(),
     store: new LocalStore(),
@@ -82,12 +109,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
     downloads,
     files,
-    gallery: withPictureSaving(new BrowserGallery(new MissingGallery()), opfs ? new BrowserPictureSaver(downloads, files) : null),
-    cropper: new CropperJsCropper(),
+    ...later,
     pictureViewer: new VantPictureViewer('#device', windows),
-    sharing: options.sandbox ? new SandboxSharing(() => options.frame, files) : new WebSharing(files),
-    payment: options.sandbox ? new SandboxPayment(() => options.frame, options.apiServer ?? '') : new UnavailablePayment(),
-    location: new BrowserLocation(),
     wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
     updater: new BrowserUpdater({
       files,

@@ -4,25 +4,13 @@
  * app handed over and lets a tester (or a journey) pay or cancel. Paying makes the sandbox send
  * the aggregator's signed notification to the server before the app hears of the success.
  */
-import { BILL_NUMBER_LENGTH, billNumberFrom, type PayData, type PaymentClient, type PaymentFailure } from '../payment'
+import type { PayData, PaymentClient, PaymentFailure } from '../payment'
 import { FacilityMissing } from '../types'
+import { CHECKOUT_CLOSED, CHECKOUT_REPLACED, CHECKOUT_UNREACHABLE, newBillNumber } from './paymentBasics'
 
 export const CHECKOUT_TITLE = '支付（测试）'
 /** The checkout page of the development server. */
 export const CHECKOUT_PATH = '/sandbox/pay'
-/** Failures of the client itself, beside the codes that the checkout reports. */
-export const CHECKOUT_UNREACHABLE = -10
-export const CHECKOUT_REPLACED = -11
-export const CHECKOUT_CLOSED = -12
-
-/** Secure random bytes of the browser. */
-function randomBytes(count: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(count))
-}
-
-function newBillNumber(): string {
-  return billNumberFrom(randomBytes, BILL_NUMBER_LENGTH)
-}
 
 /** What the checkout page posts to its opener when the tester has decided. */
 interface CheckoutMessage {
