@@ -60,10 +60,13 @@ export interface BrowserPlatformOptions {
  * The gallery, cropper, sharing, payment and location: each call waits for their code, loaded once
  * on the first call (a failed load is tried again on the next one).
  */
-function laterFacilities(options: LaterFacilityOptions): LaterFacilities {
+export function laterFacilities(
+  options: LaterFacilityOptions,
+  loadModule: () => Promise<{ createLaterFacilities: (options: LaterFacilityOptions) => LaterFacilities }> = () => import('./laterFacilities'),
+): LaterFacilities {
   let loading: Promise<LaterFacilities> | undefined
   const load = (): Promise<LaterFacilities> => {
-    loading ??= import('./laterFacilities').then(({ createLaterFacilities }) => createLaterFacilities(options))
+    loading ??= loadModule().then(({ createLaterFacilities }) => createLaterFacilities(options))
     loading.catch(() => (loading = undefined))
     return loading
   }
