@@ -77,7 +77,9 @@ async function launchPathBytes(browser: Browser, url: string): Promise<{ js: num
     const homeAt = (window as unknown as { __homeAt: number }).__homeAt
     return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= homeAt).map((entry) => entry.name)
   }))
-  const sizes = { js: 0, css: 0, later: 0 }
+  // The entry's styles travel inside the page: they count as launch-path CSS too.
+  const inlineStyles = await page.evaluate(() => [...document.querySelectorAll('head style')].map((style) => style.textContent ?? '').join(''))
+  const sizes = { js: 0, css: gzipSync(inlineStyles).length, later: 0 }
   for (const [address, { type, bytes }] of bodies) {
     if (early.has(address)) sizes[type] += await bytes
     else if (type === 'js') sizes.later += await bytes
@@ -106,7 +108,7 @@ export async function benchShell(): Promise<void> {
     }
     console.log('Launch shell')
     printRow('JavaScript on the launch path (gzip)', `${(sizes.js / 1024).toFixed(1)} KB (target < 100 KB)`)
-    printRow('CSS on the launch path (gzip)', `${(sizes.css / 1024).toFixed(1)} KB`)
+    printRow('CSS on the launch path, linked or in the page (gzip)', `${(sizes.css / 1024).toFixed(1)} KB`)
     printRow('JavaScript loaded after the home tab (gzip)', `${(sizes.later / 1024).toFixed(1)} KB`)
     printRow('navigation → tab bar drawn, 4× CPU (median)', `${median(app).toFixed(0)} ms`)
     printRow('bare page → same bar drawn, 4× CPU (median)', `${median(plain).toFixed(0)} ms`)
