@@ -54,6 +54,7 @@ export class BrowserWindowManager implements WindowManager {
   private readonly overlays: (() => void)[] = []
   private ignorePops = 0
   private reconcileQueued = false
+  private restackQueued = false
   /** Hidden windows whose screens wait for the shown ones, in creation order. */
   private deferred: { id: string, mount: () => Promise<void> }[] = []
   private deferredScheduled = false
@@ -81,7 +82,7 @@ export class BrowserWindowManager implements WindowManager {
     const parentLayer = record.parent ? this.layers.get(record.parent) : undefined
     ;(parentLayer?.section ?? this.container).appendChild(section)
     this.setVisible(window_.id, record.visible, record.visible ? window_.animation : 'none')
-    this.restack()
+    this.queueRestack()
     this.queueReconcile()
 
     const mount = (): Promise<void> => {
@@ -170,7 +171,7 @@ export class BrowserWindowManager implements WindowManager {
     const wasVisible = record.visible
     record.visible = true
     this.stack.raise(id)
-    this.restack()
+    this.queueRestack()
     this.setVisible(id, true, wasVisible ? 'none' : animation)
     if (record.loaded) this.emit(this.shownListeners, id)
     this.queueReconcile()
@@ -213,7 +214,7 @@ export class BrowserWindowManager implements WindowManager {
     if (!record) return
     record.styles = { ...record.styles, ...styles }
     this.applyStyles(id, record.styles)
-    this.restack()
+    this.queueRestack()
   }
 
   attachChild(parentId: string, childId: string): void {
@@ -222,7 +223,7 @@ export class BrowserWindowManager implements WindowManager {
     if (!parent || !child) return
     this.stack.attach(parentId, childId)
     parent.section.appendChild(child.section)
-    this.restack()
+    this.queueRestack()
     this.queueReconcile()
   }
 
@@ -318,6 +319,16 @@ export class BrowserWindowManager implements WindowManager {
     else header.appendChild(Object.assign(document.createElement('span'), { className: 'win__bar-spacer' }))
     section.insertBefore(header, page)
     layer.bar = header
+  }
+
+  /** Windows are stacked once for the changes of one turn: the launch opens several at once. */
+  private queueRestack(): void {
+    if (this.restackQueued) return
+    this.restackQueued = true
+    queueMicrotask(() => {
+      this.restackQueued = false
+      this.restack()
+    })
   }
 
   private restack(): void {
