@@ -8,11 +8,6 @@ import { UpdateFailure } from '../platform/device'
 import type { DownloadTask } from '../platform/downloads'
 import type { ScreenContext } from './context'
 
-/** The version check of the installed version `version`. */
-export function versionCheckPath(version: string): string {
-  return `/api/app/CheckVersion?Version=${version}`
-}
-
 export const UPDATE_FOLDER = '_doc/update/'
 export const PROGRESS_TICK_MS = 10
 /** How long a download may go on without telling its size before the app gives up. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { VersionRecord } from '../../catalogue/records'
 import type { ScreenContext } from '../../core/context'
-import { runUpdate, versionCheckPath } from '../../core/update'
+import { runUpdate } from '../../core/update'
 
 export const CHECK_TEXT = '检查更新'
 export const CHECKING_TEXT = '检测中'
@@ -29,7 +29,7 @@ export function createModel(ctx: ScreenContext) {
   function upVersion(): void {
     if (state.checking) return
     state.checking = true
-    void ctx.apiGet<VersionRecord | null>(versionCheckPath(state.version), (answer) => {
+    void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${state.version}`, (answer) => {
       const record = answer.data
       if (record === null || record === undefined || typeof record !== 'object') {
         ctx.dialogs.toast(CURRENT_TEXT)

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
-import { runUpdate, versionCheckPath } from '../../core/update'
+import { runUpdate } from '../../core/update'
 import { placeholderCourse } from '../courses'
 import type { AdRecord, CourseListRow, LabelRecord, VersionRecord } from '../records'
 import { HOME_LIST_PATHS } from './firstCalls'
@@ -120,7 +120,7 @@ export function createModel(ctx: ScreenContext) {
 
   /** Asks whether an update exists and installs it; meanwhile the shell's cover stays over the tab bar. */
   function checkUpdate(): void {
-    void ctx.apiGet<VersionRecord | null>(versionCheckPath(device.installedVersion()), (answer) => {
+    void ctx.apiGet<VersionRecord | null>(`/api/app/CheckVersion?Version=${device.installedVersion()}`, (answer) => {
       if (answer.data === null || answer.data === undefined || typeof answer.data !== 'object') return
       state.update.shown = true
       runUpdate(ctx, answer.data, {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../testing'
 import { STATE_KEY } from '../session'
-import { earlyPaths } from '../../catalogue/home/firstCalls'
+import { HOME_LIST_PATHS } from '../../catalogue/home/firstCalls'
 import { EARLY_REQUESTS_GLOBAL, earlyRequestKey, earlyRequestsScript } from './earlyRequests'
 
 /** Runs the page's script against a stand-in page and returns the addresses it asked for, by key. */
-function runScript(stored: string | null, version: string): { keys: string[], fetched: string[] } {
+function runScript(stored: string | null): { keys: string[], fetched: string[] } {
   const page: Record<string, unknown> = {}
   const fetched: string[] = []
   const fakeFetch = (url: string) => {
@@ -13,7 +13,7 @@ function runScript(stored: string | null, version: string): { keys: string[], fe
     return Promise.resolve({ status: 200, text: () => Promise.resolve('{}') })
   }
   const storage = { getItem: (key: string) => (key === STATE_KEY ? stored : null) }
-  new Function('window', 'localStorage', 'fetch', earlyRequestsScript('http://api.test', earlyPaths(version)))(page, storage, fakeFetch)
+  new Function('window', 'localStorage', 'fetch', earlyRequestsScript('http://api.test', Object.values(HOME_LIST_PATHS)))(page, storage, fakeFetch)
   const early = page[EARLY_REQUESTS_GLOBAL] as Record<string, unknown> | undefined
   return { keys: Object.keys(early ?? {}), fetched }
 }
@@ -27,8 +27,8 @@ describe('early requests of the home lists', () => {
   ])('ask for exactly the addresses the app asks for: $name', ({ record }) => {
     const h = createHarness()
     if (record) h.store.setItem(STATE_KEY, JSON.stringify(record))
-    const { keys, fetched } = runScript(record ? JSON.stringify(record) : null, h.settings.appVersion)
-    const appAsks = earlyPaths(h.settings.appVersion).map((path) => earlyRequestKey(h.app.api.requestUrl(path, 'token')))
+    const { keys, fetched } = runScript(record ? JSON.stringify(record) : null)
+    const appAsks = Object.values(HOME_LIST_PATHS).map((path) => earlyRequestKey(h.app.api.requestUrl(path, 'token')))
     expect(keys).toEqual(appAsks)
     expect(fetched.map(earlyRequestKey)).toEqual(appAsks)
     expect(fetched.every((url) => /[?&]_=\d+000$/.test(url))).toBe(true)
@@ -42,6 +42,6 @@ describe('early requests of the home lists', () => {
   })
 
   it('asks for nothing with a token that would change the address', () => {
-    expect(runScript(JSON.stringify({ Token: 'a&b=c', TokenTimeOut: '2099-1-1' }), '1.0.0').fetched).toEqual([])
+    expect(runScript(JSON.stringify({ Token: 'a&b=c', TokenTimeOut: '2099-1-1' })).fetched).toEqual([])
   })
 })

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { TabId } from '../catalogue'
 import type { ScreenContext } from '../context'
 import { FIRST_CALL_KEY } from '../session'
-import { versionCheckPath } from '../update'
 
 export interface TabSlot {
   id: TabId
@@ -62,7 +61,7 @@ export function createModel(ctx: ScreenContext) {
   function checkVersion(): void {
     ctx.store.setItem(FIRST_CALL_KEY, 'true')
     const version = device.installedVersion()
-    void ctx.apiGet(versionCheckPath(version), (answer) => {
+    void ctx.apiGet(`/api/app/CheckVersion?Version=${version}`, (answer) => {
       if (answer.data !== null && answer.data !== undefined) state.coverShown = true
     })
   }

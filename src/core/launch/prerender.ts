@@ -13,10 +13,10 @@ export function renderLaunchShell(): Promise<string> {
   return renderToString(createSSRApp(Launch, { model }))
 }
 
-/** The page's own early requests for the home tab's lists and the version check (see earlyRequests.ts). */
+/** The page's own early requests for the home tab's lists (see earlyRequests.ts). */
 export async function renderEarlyRequests(): Promise<string> {
-  const [{ settings }, { earlyPaths }, { earlyRequestsScript }] = await Promise.all([
+  const [{ settings }, { HOME_LIST_PATHS }, { earlyRequestsScript }] = await Promise.all([
     import('../../settings'), import('../../catalogue/home/firstCalls'), import('./earlyRequests'),
   ])
-  return `<script>${earlyRequestsScript(settings.apiServer, earlyPaths(settings.appVersion))}</script>`
+  return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
 }
