@@ -64,17 +64,13 @@ function inlineEntryStyles(): Plugin {
  */
 function eagerEntryCompile(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
-  let outDir = 'dist'
   return {
     name: 'eager-entry-compile',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-        const file = resolve(outDir, chunk.fileName)
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = resolve(options.dir, chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // The code moved down one line: so does every mapping.
         const mapFile = `${file}.map`

@@ -53,8 +53,9 @@ export class BrowserWindowManager implements WindowManager {
   /** Layers over the windows (a full-screen picture), newest last: the back key closes them first. */
   private readonly overlays: (() => void)[] = []
   private ignorePops = 0
-  private reconcileQueued = false
-  private restackQueued = false
+  /** The history entries and the stacking order follow the changes of one turn at once: the launch opens several windows. */
+  private readonly queueReconcile = oncePerTurn(() => this.reconcile())
+  private readonly queueRestack = oncePerTurn(() => this.restack())
   /** Hidden windows whose screens wait for the shown ones, in creation order. */
   private deferred: { id: string, mount: () => Promise<void> }[] = []
   private deferredScheduled = false
@@ -321,16 +322,6 @@ export class BrowserWindowManager implements WindowManager {
     layer.bar = header
   }
 
-  /** Windows are stacked once for the changes of one turn: the launch opens several at once. */
-  private queueRestack(): void {
-    if (this.restackQueued) return
-    this.restackQueued = true
-    queueMicrotask(() => {
-      this.restackQueued = false
-      this.restack()
-    })
-  }
-
   private restack(): void {
     const apply = (ids: { id: string }[]) => {
       for (const { id } of ids) {
@@ -442,15 +433,6 @@ export class BrowserWindowManager implements WindowManager {
     return this.stack.topLevel().filter((w) => w.visible && w.id !== this.rootId).length + this.overlays.length
   }
 
-  private queueReconcile(): void {
-    if (this.reconcileQueued) return
-    this.reconcileQueued = true
-    queueMicrotask(() => {
-      this.reconcileQueued = false
-      this.reconcile()
-    })
-  }
-
   private reconcile(): void {
     const wanted = this.backableCount()
     while (this.historyDepth < wanted) {
@@ -481,5 +463,18 @@ export class BrowserWindowManager implements WindowManager {
     if (top) this.back(top.id, 'key')
     // A back action that did nothing keeps its window: give it its history entry again.
     this.queueReconcile()
+  }
+}
+
+/** `work` run once at the end of the current turn, however often it is asked for during it. */
+function oncePerTurn(work: () => void): () => void {
+  let queued = false
+  return () => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      work()
+    })
   }
 }
