@@ -26,3 +26,33 @@ describe('a window whose screen is still loading', () => {
     expect(h.http.requests).toEqual([])
   })
 })
+
+describe('work put off until the first screen is drawn', () => {
+  const created = (h: ReturnType<typeof createHarness>) => h.windows.log.filter((entry) => entry.action === 'create').map((entry) => entry.id)
+
+  it('runs sooner when an event is sent to a window it opens, which then hears it; never twice', async () => {
+    const h = createHarness()
+    // The first screen is still being drawn: the window manager holds the work back.
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.app.afterFirstScreen(() => h.app.openWindow({ id: 'user_down', page: 'user_down', hidden: true, styles: {} }))
+    h.app.afterFirstScreen(() => h.app.openWindow({ id: 'case_view', page: 'case_view', hidden: true, styles: {} }))
+    expect(created(h)).toEqual([])
+
+    h.app.fire('case_view', 'get_detail', { caseId: '2', Title: 'B' })
+    expect(created(h)).toEqual(['user_down', 'case_view'])
+    await h.settle()
+    expect(h.model<{ state: { caseId: number } }>('case_view').state.caseId).toBe(2)
+
+    for (const work of held) work()
+    expect(created(h)).toEqual(['user_down', 'case_view'])
+  })
+
+  it('runs by itself once the shown windows have loaded', async () => {
+    const h = createHarness()
+    h.app.afterFirstScreen(() => h.app.openWindow({ id: 'user_down', page: 'user_down', hidden: true, styles: {} }))
+    expect(created(h)).toEqual([])
+    await h.settle()
+    expect(created(h)).toEqual(['user_down'])
+  })
+})

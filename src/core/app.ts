@@ -49,6 +49,8 @@ export class App {
   readonly navigator: Navigator
   private readonly hosted = new Map<string, HostedWindow>()
   private readonly pending = new Set<Promise<unknown>>()
+  /** Work put off until the first screen is drawn (`afterFirstScreen`), in order. */
+  private later: (() => void)[] = []
 
   constructor(
     readonly platform: Platform,
@@ -74,29 +76,56 @@ export class App {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending])
   }
 
+  /**
+   * Runs `work` once the shown windows have drawn and the page is idle, or sooner, as soon as anything
+   * asks for a window that is not open: the windows that `work` opens are then there for that call or
+   * event, created in the order they would have been.
+   */
+  afterFirstScreen(work: () => void): void {
+    this.later.push(work)
+    if (this.later.length === 1) this.platform.windows.afterShownLoaded(() => this.runLater())
+  }
+
+  private runLater(): void {
+    for (const work of this.later.splice(0)) {
+      try {
+        work()
+      } catch (error) {
+        console.error(error)
+      }
+    }
+  }
+
+  /** The window of `id`, once the work put off for the first screen has run if it is not open yet. */
+  private host(id: string): HostedWindow | undefined {
+    if (!this.hosted.has(id) && this.later.length > 0) this.runLater()
+    return this.hosted.get(id)
+  }
+
   model(id: string): ScreenModel | undefined {
-    return this.hosted.get(id)?.model
+    return this.host(id)?.model
   }
 
   isOpen(id: string): boolean {
+    if (!this.platform.windows.exists(id) && this.later.length > 0) this.runLater()
     return this.platform.windows.exists(id)
   }
 
   opener(id: string): string | undefined {
-    return this.hosted.get(id)?.opener
+    return this.host(id)?.opener
   }
 
   params(id: string): PageParams | undefined {
-    return this.hosted.get(id)?.params
+    return this.host(id)?.params
   }
 
   source(id: string): NavigationRequest | undefined {
-    return this.hosted.get(id)?.source
+    return this.host(id)?.source
   }
 
   /** Runs `listener` when the window of `id` closes; nothing for a window that is not open. */
   onClosed(id: string, listener: () => void): Unsubscribe {
-    const host = this.hosted.get(id)
+    const host = this.host(id)
     if (!host || host.closed) return () => undefined
     host.closeListeners.add(listener)
     return () => host.closeListeners.delete(listener)
@@ -104,7 +133,7 @@ export class App {
 
   /** Registers a listener for a window event at a window (what `ctx.on` does for the window's own screen). */
   listen<E extends WindowEventName>(id: string, event: E, handler: (payload: WindowEvents[E]) => void): Unsubscribe {
-    const host = this.hosted.get(id)
+    const host = this.host(id)
     if (!host) return () => undefined
     let set = host.listeners.get(event)
     if (!set) host.listeners.set(event, (set = new Set()))
@@ -116,7 +145,7 @@ export class App {
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
   openWindow(window: OpenWindow, opener?: string): void {
     const { windows } = this.platform
-    if (windows.exists(window.id)) {
+    if (this.isOpen(window.id)) {
       if (!window.hidden) windows.show(window.id, window.animation)
       return
     }
@@ -192,7 +221,7 @@ export class App {
   }
 
   fire<E extends WindowEventName>(id: string, event: E, payload: WindowEvents[E]): void {
-    const host = this.hosted.get(id)
+    const host = this.host(id)
     if (host?.early) {
       // The window exists but its screen is still loading: it hears the event once it listens.
       host.early.push(() => this.fire(id, event, payload))
@@ -210,7 +239,7 @@ export class App {
   /** Calls by a name that came from data (a request's `callback`); unknown operations are dropped. */
   callByName(id: string, operation: string, args: readonly string[]): void {
     if (!this.isOpen(id)) return
-    const host = this.hosted.get(id)
+    const host = this.host(id)
     if (host?.early) {
       host.early.push(() => this.callByName(id, operation, args))
       return
@@ -289,11 +318,14 @@ export class App {
       call: (id, operation, ...args) => app.call(id, operation, ...args),
       isOpen: (id) => app.isOpen(id),
       openWindow: (window) => app.openWindow(window, host.id),
-      show: (id = host.id, animation) => windows.exists(id) && windows.show(id, animation),
-      hide: (id = host.id, animation) => windows.exists(id) && windows.hide(id, animation),
+      afterFirstScreen: (work) => app.afterFirstScreen(() => {
+        if (!host.closed) work()
+      }),
+      show: (id = host.id, animation) => app.isOpen(id) && windows.show(id, animation),
+      hide: (id = host.id, animation) => app.isOpen(id) && windows.hide(id, animation),
       close: (id = host.id, delayMs = 0) => app.closeWindow(id, delayMs),
-      attachChild: (parentId, childId) => windows.attachChild(parentId, childId),
-      setWindowStyles: (id, styles) => windows.exists(id) && windows.setStyles(id, styles),
+      attachChild: (parentId, childId) => app.isOpen(childId) && windows.attachChild(parentId, childId),
+      setWindowStyles: (id, styles) => app.isOpen(id) && windows.setStyles(id, styles),
       back: () => app.back(host.id),
       onShown: (listener) => windows.onShown(host.id, listener),
       onClose(listener) {

@@ -60,6 +60,11 @@ export interface ScreenContext {
   isOpen(windowId: string): boolean
 
   openWindow(window: OpenWindow): void
+  /**
+   * Runs `work` once the first screen is drawn and the page is idle; sooner when a call, an event or a
+   * link asks for a window that is not open yet, so that the windows `work` opens are there for it.
+   */
+  afterFirstScreen(work: () => void): void
   show(windowId?: string, animation?: Animation): void
   hide(windowId?: string, animation?: Animation): void
   /** Closes a window, after `delayMs` when given. */

@@ -50,7 +50,7 @@ export class Navigator {
     const { windows, dialogs } = this.app.platform
 
     if (id === 'case_view' || id === 'user_down') {
-      windows.setStyles(id, { swipeBack: 'none' })
+      if (this.app.isOpen(id)) windows.setStyles(id, { swipeBack: 'none' })
       if (id === 'case_view') this.app.fire(id, 'get_detail', { ...params })
       else this.app.fire(id, 'refresh_data', { ...params })
     }
@@ -58,7 +58,7 @@ export class Navigator {
     if (external) {
       const bar: TitleBar = { kind: 'external', title: effective.titleText ?? '', background: BAR_BACKGROUND, splitLine: BAR_SPLIT_LINE }
       if (effective.wid === EXTERNAL_SHARE_WINDOW) bar.share = () => this.app.fire(EXTERNAL_SHARE_WINDOW, 'share1', undefined)
-      if (windows.exists(id)) {
+      if (this.app.isOpen(id)) {
         windows.show(id, 'slide-in-right')
         return
       }
@@ -75,7 +75,7 @@ export class Navigator {
     const titleBar: TitleBar = native
       ? { kind: 'native', transparent: effective.titleType === 'transparent_native', title: effective.titleText ?? '', background: BAR_BACKGROUND, splitLine: BAR_SPLIT_LINE }
       : { kind: 'none' }
-    if (windows.exists(id)) {
+    if (this.app.isOpen(id)) {
       windows.show(id, 'auto')
       return
     }

@@ -69,6 +69,11 @@ export interface WindowManager {
   attachChild(parentId: string, childId: string): void
   /** The top-level windows from bottom to top, then each one's children; visible ones only. */
   visibleIds(): string[]
+  /**
+   * Runs `work` once the shown windows have loaded their pages and the page is idle, in order with the
+   * hidden windows' pages that wait for the same moment: for what the first screen need not wait for.
+   */
+  afterShownLoaded(work: () => void): void
   /** Called when the page of a window has loaded (mounted). */
   onLoaded(id: string, listener: () => void): Unsubscribe
   /** Called each time a window is shown. */

@@ -28,6 +28,11 @@ describe('start', () => {
     expect(h.http.to('/api/app/CheckVersion')[0].query.Version).toBe('1.0.0')
   })
 
+  it('makes the home tab first and the windows it does not show after it, in their order', () => {
+    const created = h.windows.log.filter((entry) => entry.action === 'create').map((entry) => entry.id)
+    expect(created).toEqual([h.settings.appId, 'home', 'user_down', 'case_view', 'find', 'nearby', 'user_center', 'audio_player'])
+  })
+
   it.each([
     ['ios', 600, 58],
     ['ios', 679, 58],

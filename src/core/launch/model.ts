@@ -66,6 +66,26 @@ export function createModel(ctx: ScreenContext) {
     })
   }
 
+  function openTab(tab: TabSlot): void {
+    if (!ctx.isOpen(tab.id)) {
+      ctx.openWindow({ id: tab.id, page: tab.id, parent: ctx.windowId, hidden: tab.id !== 'home', animation: 'none', styles: { top: 0, bottom: state.bottomOffset } })
+    } else {
+      if (tab.id !== 'home') ctx.hide(tab.id)
+      ctx.attachChild(ctx.windowId, tab.id)
+    }
+  }
+
+  function openMiniPlayer(): void {
+    if (ctx.isOpen(MINI_PLAYER)) ctx.close(MINI_PLAYER)
+    ctx.openWindow({
+      id: MINI_PLAYER,
+      page: MINI_PLAYER,
+      parent: ctx.windowId,
+      animation: 'none',
+      styles: { transparent: true, width: 80, height: 100, left: state.clientWidth / 2 - 40, bottom: 5, zIndex: 999999 },
+    })
+  }
+
   function start(): void {
     ctx.initA()
     const size = device.clientSize()
@@ -75,27 +95,17 @@ export function createModel(ctx: ScreenContext) {
     void device.lockOrientation('portrait-primary').catch(() => undefined)
     device.setStatusBar({ background: '#ffffff', foreground: 'dark' })
 
-    for (const page of ['user_down', 'case_view']) {
-      ctx.openWindow({ id: page, page, hidden: true, styles: { swipeBack: 'hide', hardwareAccelerated: true } })
-    }
-    for (const tab of TABS) {
-      if (!ctx.isOpen(tab.id)) {
-        ctx.openWindow({ id: tab.id, page: tab.id, parent: ctx.windowId, hidden: tab.id !== 'home', animation: 'none', styles: { top: 0, bottom: state.bottomOffset } })
-      } else {
-        if (tab.id !== 'home') ctx.hide(tab.id)
-        ctx.attachChild(ctx.windowId, tab.id)
+    openTab(TABS[0])
+    // The first screen comes first: the windows it does not show are made once it is drawn, in their
+    // order, or as soon as anything asks for one of them.
+    ctx.afterFirstScreen(() => {
+      for (const page of ['user_down', 'case_view']) {
+        ctx.openWindow({ id: page, page, hidden: true, styles: { swipeBack: 'hide', hardwareAccelerated: true } })
       }
-    }
-    checkVersion()
-
-    if (ctx.isOpen(MINI_PLAYER)) ctx.close(MINI_PLAYER)
-    ctx.openWindow({
-      id: MINI_PLAYER,
-      page: MINI_PLAYER,
-      parent: ctx.windowId,
-      animation: 'none',
-      styles: { transparent: true, width: 80, height: 100, left: size.width / 2 - 40, bottom: 5, zIndex: 999999 },
+      for (const tab of TABS.slice(1)) openTab(tab)
+      openMiniPlayer()
     })
+    checkVersion()
   }
 
   start()

@@ -56,7 +56,7 @@ export class BrowserWindowManager implements WindowManager {
   /** The history entries and the stacking order follow the changes of one turn at once: the launch opens several windows. */
   private readonly queueReconcile = oncePerTurn(() => this.reconcile())
   private readonly queueRestack = oncePerTurn(() => this.restack())
-  /** Hidden windows whose screens wait for the shown ones, in creation order. */
+  /** Hidden windows whose screens wait for the shown ones, in creation order, and other such work (no id). */
   private deferred: { id: string, mount: () => Promise<void> }[] = []
   private deferredScheduled = false
   private visibleMounts = 0
@@ -127,6 +127,21 @@ export class BrowserWindowManager implements WindowManager {
     }
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(next, { timeout: DEFERRED_MOUNT_TIMEOUT_MS })
     else window.setTimeout(next, 0)
+  }
+
+  afterShownLoaded(work: () => void): void {
+    this.deferred.push({
+      id: '',
+      mount: () => {
+        try {
+          work()
+        } catch (error) {
+          console.error(error)
+        }
+        return Promise.resolve()
+      },
+    })
+    this.scheduleDeferred()
   }
 
   /** A hidden window about to be shown is drawn now, after every hidden window created before it. */

@@ -34,6 +34,11 @@ export class MemoryWindowManager implements WindowManager {
     })
   }
 
+  /** Runs `work` right after the current task: nothing here is drawn, so nothing is waited for. */
+  afterShownLoaded(work: () => void): void {
+    void Promise.resolve().then(work)
+  }
+
   exists(id: string): boolean {
     return this.stack.get(id) !== undefined
   }
