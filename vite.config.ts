@@ -8,9 +8,14 @@ import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
 import { developmentKey } from './server/updates.ts'
 
-/** The built page draws the launch window at first paint (see src/core/launch/prerender.ts). */
-function launchPage(): Plugin {
-  return {
+/**
+ * The built page draws the launch window at first paint (see src/core/launch/prerender.ts), asks for the
+ * home lists itself, and starts the entry script once their answers are in.
+ */
+function launchPage(): Plugin[] {
+  const ENTRY_PLACEHOLDER = '%ENTRY_URL%'
+  let entryStart = ''
+  return [{
     name: 'launch-page',
     apply: 'build',
     async transformIndexHtml(html) {
@@ -22,8 +27,9 @@ function launchPage(): Plugin {
         appType: 'custom',
       })
       try {
-        const { renderLaunchShell, renderEarlyRequests } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as
-          { renderLaunchShell: () => Promise<string>, renderEarlyRequests: () => Promise<string> }
+        const { renderLaunchShell, renderEarlyRequests, renderEntryStart } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as
+          { renderLaunchShell: () => Promise<string>, renderEarlyRequests: () => Promise<string>, renderEntryStart: (url: string) => Promise<string> }
+        entryStart = await renderEntryStart(ENTRY_PLACEHOLDER)
         return html
           .replace('<!--launch-shell-->', await renderLaunchShell())
           .replace('<!--early-requests-->', await renderEarlyRequests())
@@ -31,7 +37,18 @@ function launchPage(): Plugin {
         await renderer.close()
       }
     },
-  }
+  }, {
+    name: 'launch-page-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entryTag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/
+        if (!entryTag.test(html)) throw new Error('the page holds no entry script to start')
+        return html.replace(entryTag, (_, url: string) => entryStart.replace(ENTRY_PLACEHOLDER, url))
+      },
+    },
+  }]
 }
 
 /**
@@ -142,7 +159,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // The phones' browsers preload modules themselves: the polyfill would only cost the launch a probe of the DOM.
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

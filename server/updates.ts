@@ -74,7 +74,8 @@ export function signManifest(manifest: Uint8Array, key: KeyObject): string {
  */
 export function brokenClient(files: Map<string, Uint8Array>): Map<string, Uint8Array> {
   const page = new TextDecoder().decode(files.get(START_PAGE))
-  const broken = page.replace(/<script type="module"[^>]*><\/script>/, '<script>throw new Error("this version does not start")</script>')
+  // The entry script, or the preload link that the page starts it from.
+  const broken = page.replace(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*id="app-entry"[^>]*>/, '<script>throw new Error("this version does not start")</script>')
   return new Map([...files, [START_PAGE, new TextEncoder().encode(broken)]])
 }
 

@@ -1,7 +1,6 @@
 import './styles/app.css'
 import { startApp } from './core/boot'
 import { createBrowserPlatform } from './platform/browser'
-import { earlyAnswersSettled } from './platform/browser/basics'
 import { registerAppWorker } from './platform/browser/updater'
 import { vueRenderer } from './platform/browser/renderer'
 import { settings } from './settings'
@@ -15,10 +14,7 @@ const platform = createBrowserPlatform({ frame, windows, version: settings.appVe
 platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-shell')?.remove())
 // This version has started: an update that brought it is kept, and what it replaced can go.
 platform.windows.onLoaded(settings.appId, () => void platform.updater.confirmStarted().catch((error: unknown) => console.warn('update', error)))
-// The launch image covers the screens until the home lists are in: a short wait for answers already
-// on their way costs nothing a member sees and saves drawing the home tab twice.
-const EARLY_ANSWER_WAIT_MS = 30
-void earlyAnswersSettled(EARLY_ANSWER_WAIT_MS).then(() => startApp(platform, settings, vueRenderer))
+startApp(platform, settings, vueRenderer)
 
 // The installed web app keeps its shell for use without a network. Its worker fetches every screen
 // when it installs: registered once the launch image is gone, so that it never competes with the

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../testing'
 import { STATE_KEY } from '../session'
 import { HOME_LIST_PATHS } from '../../catalogue/home/firstCalls'
-import { EARLY_REQUESTS_GLOBAL, earlyRequestKey, earlyRequestsScript } from './earlyRequests'
+import { EARLY_REQUESTS_GLOBAL, ENTRY_LINK_ID, earlyRequestKey, earlyRequestsScript, entryStarterScript } from './earlyRequests'
 
 /** Runs the page's script against a stand-in page and returns the addresses it asked for, by key. */
 function runScript(stored: string | null): { keys: string[], fetched: string[] } {
@@ -43,5 +43,58 @@ describe('early requests of the home lists', () => {
 
   it('asks for nothing with a token that would change the address', () => {
     expect(runScript(JSON.stringify({ Token: 'a&b=c', TokenTimeOut: '2099-1-1' })).fetched).toEqual([])
+  })
+})
+
+/** Runs the starter against a stand-in page: the entry link's events, early answers and timers are the test's to give. */
+function startPage(earlyAnswers: number) {
+  const loads: string[] = []
+  const linkListeners: Record<string, () => void> = {}
+  const link = { href: 'http://app.test/assets/index-1.js', addEventListener: (type: string, listener: () => void) => (linkListeners[type] = listener) }
+  const document = { getElementById: (id: string) => (id === ENTRY_LINK_ID ? link : null) }
+  const answers = Array.from({ length: earlyAnswers }, () => {
+    const handle = {} as { promise: Promise<unknown>, resolve: (value: unknown) => void, reject: (error: Error) => void }
+    handle.promise = new Promise((resolve, reject) => Object.assign(handle, { resolve, reject }))
+    return handle
+  })
+  const page: Record<string, unknown> = {}
+  if (earlyAnswers > 0) page[EARLY_REQUESTS_GLOBAL] = Object.fromEntries(answers.map((answer, i) => [`k${i}`, { at: 0, answer: answer.promise }]))
+  const timers: { ms: number, run: () => void }[] = []
+  const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms })
+  const load = (url: string) => {
+    loads.push(url)
+    return Promise.resolve()
+  }
+  // The test stands in for the module loader.
+  const script = entryStarterScript(30).replace('import(', 'load(')
+  new Function('window', 'document', 'setTimeout', 'load', script)(page, document, setTimeout, load)
+  return { loads, linkListeners, answers, timers }
+}
+
+describe('the entry starter', () => {
+  it('starts the entry at once when the page asked for nothing early', () => {
+    expect(startPage(0).loads).toEqual(['http://app.test/assets/index-1.js'])
+  })
+
+  it('starts the entry once every early answer is in, a failed one too, and only once', async () => {
+    const page = startPage(2)
+    expect(page.loads).toEqual([])
+    page.answers[0].resolve({ status: 200, body: '{}' })
+    page.answers[1].reject(new Error('offline'))
+    await vi.waitFor(() => expect(page.loads).toHaveLength(1))
+    page.linkListeners.load()
+    for (const timer of page.timers) timer.run()
+    expect(page.loads).toHaveLength(1)
+  })
+
+  it.each([
+    ['has loaded, after a short wait', 'load', [30]],
+    ['failed to load, at once', 'error', []],
+  ])('starts the entry without the answers when the entry %s', (_, event, waits) => {
+    const page = startPage(1)
+    page.linkListeners[event]()
+    expect(page.timers.map((timer) => timer.ms)).toEqual(waits)
+    for (const timer of page.timers) timer.run()
+    expect(page.loads).toHaveLength(1)
   })
 })

@@ -29,3 +29,23 @@ early[k]={at:now,answer:fetch(k+'&_='+stamp,{cache:'no-store',credentials:'omit'
 early[k].answer.catch(function(){});});
 window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]=early;}catch(e){}})();`
 }
+
+/** The id of the page's preload link of the entry script, which the starter script loads. */
+export const ENTRY_LINK_ID = 'app-entry'
+
+/**
+ * A script for the page, after the preload link of the entry script: it starts the entry once the
+ * early answers are in, or `waitMs` after the entry has loaded without them. Started at once, the
+ * entry's evaluation would hold the main thread while the answers arrive, and the app would then wait
+ * for them to be read; so they are read while the entry is still being compiled, off the main thread.
+ */
+export function entryStarterScript(waitMs: number): string {
+  return `(function(){var entry=document.getElementById(${JSON.stringify(ENTRY_LINK_ID)});if(!entry)return;
+var started=false;function start(){if(started)return;started=true;import(entry.href).catch(function(e){console.error(e)});}
+var early=window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}],answers=[];
+if(early)for(var k in early)if(early[k])answers.push(early[k].answer.catch(function(){}));
+if(answers.length===0){start();return;}
+Promise.all(answers).then(start);
+entry.addEventListener('load',function(){setTimeout(start,${Math.max(0, Math.round(waitMs))})});
+entry.addEventListener('error',start);})();`
+}

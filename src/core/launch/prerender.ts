@@ -20,3 +20,16 @@ export async function renderEarlyRequests(): Promise<string> {
   ])
   return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
 }
+
+/**
+ * What stands in the page for the entry script: its preload link and the script that starts it
+ * (see `entryStarterScript`). The launch image covers the screens until the home lists are in, so a
+ * short wait for answers already on their way costs nothing a member sees.
+ */
+export async function renderEntryStart(entryUrl: string): Promise<string> {
+  const { ENTRY_LINK_ID, entryStarterScript } = await import('./earlyRequests')
+  const href = entryUrl.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+  return `<link rel="modulepreload" crossorigin href="${href}" id="${ENTRY_LINK_ID}"><script>${entryStarterScript(EARLY_ANSWER_WAIT_MS)}</script>`
+}
+
+export const EARLY_ANSWER_WAIT_MS = 30

@@ -11,23 +11,6 @@ function earlyRequests(): EarlyRequests | undefined {
   return (window as unknown as Record<string, EarlyRequests | undefined>)[EARLY_REQUESTS_GLOBAL]
 }
 
-/**
- * Resolves once every early answer is in, or after `maxWaitMs`. When the answers arrive with the
- * app's script, starting the screens a moment later lets the home tab draw its lists in its first
- * render instead of drawing placeholders, laying them out and drawing everything again.
- */
-export function earlyAnswersSettled(maxWaitMs: number): Promise<void> {
-  const answers = Object.values(earlyRequests() ?? {}).map((entry) => entry?.answer.catch(() => undefined))
-  if (answers.length === 0) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = window.setTimeout(resolve, maxWaitMs)
-    void Promise.all(answers).then(() => {
-      window.clearTimeout(timer)
-      resolve()
-    })
-  })
-}
-
 function takeEarlyAnswer(url: string): Promise<HttpResponse> | null {
   const early = earlyRequests()
   if (!early) return null
