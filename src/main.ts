@@ -12,8 +12,11 @@ const windows = document.getElementById('windows') as HTMLElement
 const platform = createBrowserPlatform({ frame, windows, version: settings.appVersion, sandbox: settings.sandbox, updatePublicKey: settings.updatePublicKey, apiServer: settings.apiServer })
 // The build drew the launch window into the page; the live one takes its place once mounted.
 platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-shell')?.remove())
-// This version has started: an update that brought it is kept, and what it replaced can go.
-platform.windows.onLoaded(settings.appId, () => void platform.updater.confirmStarted().catch((error: unknown) => console.warn('update', error)))
+// This version has started once it has drawn its first screen: an update that brought it is kept, and
+// what it replaced can go.
+platform.windows.onLoaded(settings.appId, () => platform.windows.afterShownLoaded(
+  () => void platform.updater.confirmStarted().catch((error: unknown) => console.warn('update', error)),
+))
 startApp(platform, settings, vueRenderer)
 
 // The installed web app keeps its shell for use without a network. Its worker fetches every screen
