@@ -47,10 +47,14 @@ describe('early requests of the home lists', () => {
 })
 
 /** Runs the starter against a stand-in page: the entry link's events, early answers and timers are the test's to give. */
-function startPage(earlyAnswers: number) {
+function startPage(earlyAnswers: number, preloadsModules = true) {
   const loads: string[] = []
   const linkListeners: Record<string, () => void> = {}
-  const link = { href: 'http://app.test/assets/index-1.js', addEventListener: (type: string, listener: () => void) => (linkListeners[type] = listener) }
+  const link = {
+    href: 'http://app.test/assets/index-1.js',
+    relList: { supports: (token: string) => preloadsModules && token === 'modulepreload' },
+    addEventListener: (type: string, listener: () => void) => (linkListeners[type] = listener),
+  }
   const document = { getElementById: (id: string) => (id === ENTRY_LINK_ID ? link : null) }
   const answers = Array.from({ length: earlyAnswers }, () => {
     const handle = {} as { promise: Promise<unknown>, resolve: (value: unknown) => void, reject: (error: Error) => void }
@@ -72,8 +76,11 @@ function startPage(earlyAnswers: number) {
 }
 
 describe('the entry starter', () => {
-  it('starts the entry at once when the page asked for nothing early', () => {
-    expect(startPage(0).loads).toEqual(['http://app.test/assets/index-1.js'])
+  it.each([
+    ['the page asked for nothing early', 0, true],
+    ['the browser does not preload modules (nothing would load the entry meanwhile)', 2, false],
+  ])('starts the entry at once when %s', (_, earlyAnswers, preloads) => {
+    expect(startPage(earlyAnswers, preloads).loads).toEqual(['http://app.test/assets/index-1.js'])
   })
 
   it('starts the entry once every early answer is in, a failed one too, and only once', async () => {
