@@ -23,13 +23,13 @@ export async function renderEarlyRequests(): Promise<string> {
 
 /**
  * What stands in the page for the entry script: its preload link and the script that starts it
- * (see `entryStarterScript`). The launch image covers the screens until the home lists are in, so a
- * short wait for answers already on their way costs nothing a member sees.
+ * (see `entryStarterScript`); `entryUrl` is the bundler's own file name. The launch image covers the
+ * screens until the home lists are in, so a short wait for answers already on their way costs nothing
+ * a member sees.
  */
 export async function renderEntryStart(entryUrl: string): Promise<string> {
   const { ENTRY_LINK_ID, entryStarterScript } = await import('./earlyRequests')
-  const href = entryUrl.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
-  return `<link rel="modulepreload" crossorigin href="${href}" id="${ENTRY_LINK_ID}"><script>${entryStarterScript(EARLY_ANSWER_WAIT_MS)}</script>`
+  return `<link rel="modulepreload" crossorigin href="${entryUrl}" id="${ENTRY_LINK_ID}"><script>${entryStarterScript(EARLY_ANSWER_WAIT_MS)}</script>`
 }
 
 export const EARLY_ANSWER_WAIT_MS = 30
