@@ -9,6 +9,8 @@ export const shown = (page: Page, id: string): Locator => page.locator(`[data-wi
 
 /** Puts a link into a window's page, as a screen would render it, and taps it. */
 export async function tapNewLink(page: Page, windowId: string, attributes: Record<string, string>): Promise<void> {
+  // The page's load event can come before the app has made its windows.
+  await page.locator(`[data-window="${windowId}"] .win__page`).first().waitFor({ state: 'attached' })
   await page.evaluate(({ windowId, attributes }) => {
     const layer = document.querySelector(`[data-window="${windowId}"] .win__page`) as HTMLElement
     const link = document.createElement('a')
