@@ -47,7 +47,7 @@ describe('early requests of the home lists', () => {
 })
 
 /** Runs the starter against a stand-in page: the entry link's events, early answers and timers are the test's to give. */
-function startPage(earlyAnswers: number, preloadsModules = true) {
+function startPage(earlyAnswers: number, preloadsModules = true, painted = true) {
   const loads: string[] = []
   const linkListeners: Record<string, () => void> = {}
   const link = {
@@ -65,14 +65,17 @@ function startPage(earlyAnswers: number, preloadsModules = true) {
   if (earlyAnswers > 0) page[EARLY_REQUESTS_GLOBAL] = Object.fromEntries(answers.map((answer, i) => [`k${i}`, { at: 0, answer: answer.promise }]))
   const timers: { ms: number, run: () => void }[] = []
   const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms })
-  const load = (url: string) => {
+  const frames: (() => void)[] = []
+  const requestAnimationFrame = (run: () => void) => frames.push(run)
+  const performance = { getEntriesByType: (type: string) => (painted && type === 'paint' ? [{ name: 'first-paint' }] : []) }
+  const loadModule = (url: string) => {
     loads.push(url)
     return Promise.resolve()
   }
   // The test stands in for the module loader.
-  const script = entryStarterScript(30).replace('import(', 'load(')
-  new Function('window', 'document', 'setTimeout', 'load', script)(page, document, setTimeout, load)
-  return { loads, linkListeners, answers, timers }
+  const script = entryStarterScript(30).replace('import(', 'loadModule(')
+  new Function('window', 'document', 'setTimeout', 'requestAnimationFrame', 'performance', 'loadModule', script)(page, document, setTimeout, requestAnimationFrame, performance, loadModule)
+  return { loads, linkListeners, answers, timers, frames }
 }
 
 describe('the entry starter', () => {
@@ -81,6 +84,14 @@ describe('the entry starter', () => {
     ['the browser does not preload modules (nothing would load the entry meanwhile)', 2, false],
   ])('starts the entry at once when %s', (_, earlyAnswers, preloads) => {
     expect(startPage(earlyAnswers, preloads).loads).toEqual(['http://app.test/assets/index-1.js'])
+  })
+
+  it('starts the entry only after the page has painted its first frame', () => {
+    const page = startPage(0, true, false)
+    expect(page.loads).toEqual([])
+    for (const frame of page.frames) frame()
+    for (const timer of page.timers) timer.run()
+    expect(page.loads).toHaveLength(1)
   })
 
   it('starts the entry once every early answer is in, a failed one too, and only once', async () => {

@@ -38,11 +38,14 @@ export const ENTRY_LINK_ID = 'app-entry'
  * early answers are in, or `waitMs` after the entry has loaded without them. Started at once, the
  * entry's evaluation would hold the main thread while the answers arrive, and the app would then wait
  * for them to be read; so they are read while the entry is still being compiled, off the main thread.
- * A browser that does not preload modules fetches the entry only when asked: it starts at once.
+ * A browser that does not preload modules fetches the entry only when asked: it starts at once. The
+ * entry runs only once the page has painted, so the launch window that the build drew shows first.
  */
 export function entryStarterScript(waitMs: number): string {
   return `(function(){var entry=document.getElementById(${JSON.stringify(ENTRY_LINK_ID)});if(!entry)return;
-var started=false;function start(){if(started)return;started=true;import(entry.href).catch(function(e){console.error(e)});}
+var started=false;function load(){import(entry.href).catch(function(e){console.error(e)});}
+function start(){if(started)return;started=true;
+if(performance.getEntriesByType&&performance.getEntriesByType('paint').length>0)load();else requestAnimationFrame(function(){setTimeout(load,0)});}
 var early=window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}],answers=[];
 if(early)for(var k in early)if(early[k])answers.push(early[k].answer.catch(function(){}));
 var preloads=entry.relList&&entry.relList.supports&&entry.relList.supports('modulepreload');
