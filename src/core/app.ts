@@ -98,7 +98,7 @@ export class App {
 
   /** The window of `id`, once the work put off for the first screen has run if it is not open yet. */
   private host(id: string): HostedWindow | undefined {
-    if (!this.hosted.has(id) && this.later.length > 0) this.runLater()
+    if (!this.hosted.has(id)) this.runLater()
     return this.hosted.get(id)
   }
 
@@ -107,7 +107,7 @@ export class App {
   }
 
   isOpen(id: string): boolean {
-    if (!this.platform.windows.exists(id) && this.later.length > 0) this.runLater()
+    if (!this.platform.windows.exists(id)) this.runLater()
     return this.platform.windows.exists(id)
   }
 

@@ -21,6 +21,9 @@ export async function renderEarlyRequests(): Promise<string> {
   return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
 }
 
+/** How long the entry waits, once loaded, for early answers still on their way. */
+const EARLY_ANSWER_WAIT_MS = 30
+
 /**
  * What stands in the page for the entry script: its preload link and the script that starts it
  * (see `entryStarterScript`); `entryUrl` is the bundler's own file name. The launch image covers the
@@ -31,5 +34,3 @@ export async function renderEntryStart(entryUrl: string): Promise<string> {
   const { ENTRY_LINK_ID, entryStarterScript } = await import('./earlyRequests')
   return `<link rel="modulepreload" crossorigin href="${entryUrl}" id="${ENTRY_LINK_ID}"><script>${entryStarterScript(EARLY_ANSWER_WAIT_MS)}</script>`
 }
-
-export const EARLY_ANSWER_WAIT_MS = 30
