@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { testServer, type TestServer } from './testing'
 import { sha1Hex } from './auth'
-import type { DevSmsRecord, HelpGroup, MemberRecord } from '../src/accounts/records'
+import type { DevSmsRecord, HelpGroup } from '../src/accounts/records'
+import type { MemberRecord } from '../src/shared/records'
 
 let s: TestServer
 beforeEach(async () => { s = await testServer() })

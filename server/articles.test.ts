@@ -7,7 +7,8 @@ import { generateMedia } from './media'
 import { storedManifest } from './seed'
 import { POSTER_WIDTH } from './posters'
 import { TEXT_FOREIGN_PICTURE, TEXT_NO_PICTURE } from './routes/share'
-import type { ArticleRecord, PreviewRecord } from '../src/articles/records'
+import type { PreviewRecord } from '../src/articles/records'
+import type { ArticleRecord } from '../src/shared/records'
 
 let s: TestServer
 let token: string

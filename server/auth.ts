@@ -109,7 +109,7 @@ export class Sessions {
 }
 
 /** The member record as the service delivers it (login, getloginmemberinfo). */
-export function memberRecord(m: MemberRow, token: string, expiresAt: number): import('../src/accounts/records').MemberRecord {
+export function memberRecord(m: MemberRow, token: string, expiresAt: number): import('../src/shared/records').MemberRecord {
   return {
     ID: m.id,
     UserName: m.user_name,

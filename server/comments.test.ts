@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
-import type { CommentRecord } from '../src/comments/records'
-import type { CourseRecord } from '../src/playback/records'
-import type { ArticleRecord } from '../src/catalogue/records'
+import type { CommentRecord } from '../src/shared/commentRecords'
+import type { CourseRecord, ArticleRecord } from '../src/shared/records'
 
 let s: TestServer
 let token: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
-import type { CourseRecord, CourseSummary } from '../src/playback/records'
+import type { CourseRecord, CourseSummary } from '../src/shared/records'
 import type { FavoriteRecord } from '../src/catalogue/records'
 
 let s: TestServer

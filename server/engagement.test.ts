@@ -9,7 +9,7 @@ import { seed } from './seed'
 import { buildApp } from './app'
 import { sha1Hex } from './auth'
 import { CODE_SIGNED_ALREADY, type ContinuityRecord, type MessageRecord, type MessageSummary, type PointsRecord } from '../src/engagement/records'
-import type { MemberRecord } from '../src/accounts/records'
+import type { MemberRecord } from '../src/shared/records'
 
 let s: TestServer
 beforeEach(async () => { s = await testServer() })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
-import type { CourseSummary } from '../src/playback/records'
-import type { ArticleRecord, HotWordRecord, ReadRecord } from '../src/catalogue/records'
+import type { CourseSummary, ArticleRecord } from '../src/shared/records'
+import type { HotWordRecord, ReadRecord } from '../src/catalogue/records'
 
 let s: TestServer
 let token: string

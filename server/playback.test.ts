@@ -3,8 +3,9 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing'
 import { wavBytes, SAMPLE_RATE } from './media'
-import type { CommentRecord, CourseRecord, CourseSummary } from '../src/playback/records'
-import type { VersionRecord } from '../src/catalogue/records'
+import type { CommentRecord } from '../src/shared/commentRecords'
+import type { CourseRecord, CourseSummary } from '../src/shared/records'
+import type { VersionRecord } from '../src/core/update'
 
 let s: TestServer
 let token: string

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { testServer, type TestServer } from './testing'
 import { sha1Hex } from './auth'
 import { pictureSize } from './uploads'
-import type { DevSmsRecord, MemberRecord } from '../src/accounts/records'
+import type { DevSmsRecord } from '../src/accounts/records'
+import type { MemberRecord } from '../src/shared/records'
 
 let s: TestServer
 let member: MemberRecord

@@ -9,7 +9,7 @@ import { openDb } from './db'
 import { seed, storedManifest } from './seed'
 import { ManualClock } from './clock'
 import { pictureSize } from './uploads'
-import type { MemberRecord } from '../src/accounts/records'
+import type { MemberRecord } from '../src/shared/records'
 import type { InviteeRecord, PromotePosterRecord } from '../src/engagement/records'
 
 let s: TestServer

@@ -7,9 +7,8 @@
  * and such a path works unchanged behind the development proxy.
  */
 import type { DB } from './db'
-import type { CourseRecord, CourseSummary } from '../src/playback/records'
-import type { CommentRecord, ReplyRecord } from '../src/comments/records'
-import type { ArticleRecord } from '../src/articles/records'
+import type { CourseRecord, CourseSummary, ArticleRecord } from '../src/shared/records'
+import type { CommentRecord, ReplyRecord } from '../src/shared/commentRecords'
 import { localDateTime } from './clock'
 
 export interface CourseRow {

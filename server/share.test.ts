@@ -6,7 +6,7 @@ import { storedManifest } from './seed'
 import { POSTER_HEIGHT, POSTER_WIDTH } from './posters'
 import { TEXT_FOREIGN_PICTURE, TEXT_NO_PICTURE } from './routes/share'
 import type { CasePosterRecord } from '../src/catalogue/records'
-import type { CourseRecord } from '../src/playback/records'
+import type { CourseRecord } from '../src/shared/records'
 
 let s: TestServer
 let token: string

@@ -9,7 +9,7 @@ import { seed } from './seed'
 import { buildApp, type BuildOptions } from './app'
 import { sha1Hex } from './auth'
 import type { Envelope } from '../src/core/envelope'
-import type { MemberRecord } from '../src/accounts/records'
+import type { MemberRecord } from '../src/shared/records'
 
 /** 2026-03-02 10:00 local time: a fixed moment for seeds and clocks in tests. */
 export const TEST_START = new Date(2026, 2, 2, 10, 0, 0).getTime()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
 import { newSigningKey, packUpdate, publishUpdate } from './updates'
-import type { VersionRecord } from '../src/catalogue/records'
+import type { VersionRecord } from '../src/core/update'
 import { verifyPackage } from '../src/platform/updatePackage'
 
 let s: TestServer

@@ -30,7 +30,7 @@ export const pages: Record<string, PageEntry> = {
   agreementyis: { model: () => import('./accounts/agreementyis/model'), view: () => import('./accounts/agreementyis/AgreementYis.vue') },
   // The home tab is drawn at every launch: it comes with the first script rather than a page load later.
   home: { model: () => Promise.resolve(homeModel), view: () => Promise.resolve(homeView) },
-  case_local: { model: () => import('./catalogue/case_local/model'), view: () => import('./catalogue/case_local/CaseLocal.vue') },
+  case_local: { model: () => import('./playback/case_local/model'), view: () => import('./playback/case_local/CaseLocal.vue') },
   caseList: { model: () => import('./catalogue/caseList/model'), view: () => import('./catalogue/caseList/CaseList.vue') },
   free_caseList: { model: () => import('./catalogue/free_caseList/model'), view: () => import('./catalogue/free_caseList/FreeCaseList.vue') },
   case_share: { model: () => import('./catalogue/case_share/model'), view: () => import('./catalogue/case_share/CaseShare.vue') },

@@ -1,7 +1,8 @@
 /** Catalogue: ads, labels, the home sections and the paged course lists. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
-import type { AdRecord, FavoriteRecord, LabelRecord, ReadRecord } from '../../src/catalogue/records'
+import type { FavoriteRecord, LabelRecord, ReadRecord } from '../../src/catalogue/records'
+import type { AdRecord } from '../../src/shared/records'
 import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COURSE_SELECT, courseSummary, nowText, type CourseRow } from '../records'
 

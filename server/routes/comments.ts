@@ -9,7 +9,7 @@ import type { RouteOptions } from '../context'
 import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COMMENT_SELECT, MEMBER_NAME_SQL, commentRecords, publishedCourse, type CommentRow } from '../records'
 import { localDateTime } from '../clock'
-import { COMMENT_MAX_LENGTH, ITEM_ARTICLE, ITEM_COMMENT, ITEM_COURSE } from '../../src/comments/records'
+import { COMMENT_MAX_LENGTH, ITEM_ARTICLE, ITEM_COMMENT, ITEM_COURSE } from '../../src/shared/commentRecords'
 
 const TEXT_FIELD = S.str('评论内容', { min: 1, max: COMMENT_MAX_LENGTH })
 const TEXT_BLANK = '请填写评论内容'

@@ -1,7 +1,7 @@
 /** App core: the version check and the server time. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions, PublishedUpdate } from '../context'
-import type { VersionRecord } from '../../src/catalogue/records'
+import type { VersionRecord } from '../../src/core/update'
 import { localDateTime } from '../clock'
 import { S, obj, ok } from '../http'
 

@@ -14,7 +14,7 @@ import { S, obj, ok, list, refuse, refuseList, noSession } from '../http'
 import { publishedCourse } from '../records'
 import { localDate, localDateTime } from '../clock'
 import { picturePoster, templatePoster, type InviteCard } from '../posters'
-import { SHARE_REWARD_NOTE, SHARE_REWARD_POINTS } from '../../src/playback/records'
+import { SHARE_REWARD_NOTE, SHARE_REWARD_POINTS } from '../../src/shared/records'
 import type { CasePosterRecord } from '../../src/catalogue/records'
 
 export const TEXT_FOREIGN_PICTURE = '只能用本站的图片生成海报'

@@ -4,28 +4,6 @@
  * or expects them. Types only: imported by the client and by the development server.
  */
 
-/**
- * The member record: the `data` of a successful POST /api/member/login (stored
- * whole as the session record `$state`) and of GET /api/member/getloginmemberinfo.
- */
-export interface MemberRecord {
-  ID: number
-  /** The login name: the member's mobile number. */
-  UserName: string
-  /** Display name (nickname). */
-  RealName: string
-  /** Avatar address; the default avatar's address contains "defaultUpic". */
-  FaceImg: string
-  Points: number
-  /** Session token; sent back by every call. */
-  Token: string
-  /** Local date-time "YYYY-MM-DD HH:mm:ss" after which the session is over. */
-  TokenTimeOut: string
-  WXNick: string
-  /** When the member joined, "YYYY-MM-DD HH:mm:ss". */
-  CreateTime: string
-}
-
 /** SMS code kinds of POST /api/smscode/send: 1 reset and change, 3 registration, 4 login. */
 export type SmsCodeType = 1 | 3 | 4
 

@@ -3,31 +3,7 @@
  * Field names are exactly as the server delivers and expects them. Imported by the client
  * and by the development server (types only).
  */
-import type { CourseSummary } from '../playback/records'
-
-/**
- * An article (GET /api/news/getlist, /api/news/newssearch, /api/News/GetInfo;
- * the agreement pages read `Context` of articles 3 and 626).
- */
-export interface ArticleRecord {
-  ID: number
-  CategoryId: number
-  Title: string
-  /** One-line summary: the text of a shared card. */
-  SubTitle: string
-  /** The article's main picture. */
-  ImgUrl: string
-  /** Small picture for share cards. */
-  NewImgThumbnail: string
-  /** Label text (the server's spelling). */
-  Lable: string
-  Creater: string
-  CreateTime: string
-  CommentNum: number
-  GoodNum: number
-  /** Markup; list answers deliver it empty. */
-  Context: string
-}
+import type { CourseSummary } from '../shared/records'
 
 /** The article category of the discover tab. */
 export const DISCOVER_CATEGORY = 4

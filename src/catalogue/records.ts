@@ -4,21 +4,7 @@
  * Field names are exactly as the server delivers them. Types only: imported
  * by the client and by the development server.
  */
-import type { CourseSummary } from '../playback/records'
-
-/**
- * An ad of GET /api/ad/getlist?size=N&postion=P (note the key's spelling):
- * position 1 the home banners, position 3 the shop banners.
- */
-export interface AdRecord {
-  ID: number
-  Title: string
-  /** Picture address. */
-  Img: string
-  /** What a tap opens: a page reference, a web address, or "" / "#..." for nothing. */
-  WXAppUrl: string
-  Postion: number
-}
+import type { CourseSummary } from '../shared/records'
 
 /** A course label of GET /api/caselabel/getlist?size=N. */
 export interface LabelRecord {
@@ -77,22 +63,6 @@ export interface DeleteCollectionItem {
 /** A poster of GET /api/CasePromote/GetSysVipPromoteList?CaseName=..&caseId=N&Type=0. */
 export interface CasePosterRecord {
   CaseImgUrl: string
-}
-
-export type { ArticleRecord } from '../articles/records'
-
-/**
- * The `data` of GET /api/app/CheckVersion?Version=V when an update exists
- * (null when the installed version is current).
- */
-export interface VersionRecord {
-  /** Address of the resource update package. */
-  wgturl: string
-  /** True when a full reinstall is advised as well. */
-  needReSetup: boolean
-  needReSetupMsg: string
-  /** Where the full installer is obtained. */
-  appurl: string
 }
 
 /** An element of GET /api/CasePromote/GetSysVipPromoteList: one poster of a course per design of the service. */

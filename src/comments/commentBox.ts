@@ -10,7 +10,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { CODE_OK } from '../core/envelope'
-import { ITEM_COMMENT, type CommentForm, type CommentReplyForm } from './records'
+import { ITEM_COMMENT, type CommentForm, type CommentReplyForm } from '../shared/commentRecords'
 
 export const BAR_PLACEHOLDER = '可以发表下意见嘛~'
 export const NEW_COMMENT_PLACEHOLDER = '我来说说自己的观点'
@@ -133,8 +133,3 @@ export function createCommentBox(ctx: ScreenContext, options: CommentBoxOptions)
 }
 
 export type CommentBox = ReturnType<typeof createCommentBox>
-
-/** A whole number from a page parameter, or undefined. */
-export function wholeNumberOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined
-}

@@ -70,3 +70,8 @@ export function decodeQueryValue(text: string | undefined): string {
     return text
   }
 }
+
+/** A whole number from a page parameter, or undefined. */
+export function wholeNumberOf(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VersionRecord } from '../catalogue/records'
+import type { VersionRecord } from './update'
 import type { HomeModel } from '../catalogue/home/model'
 import type { LaunchModel } from './launch/model'
 import { createHarness, type Harness } from './testing'

@@ -3,7 +3,6 @@
  * folder, verified and installed by the platform's updater, and the app restarts on the new version.
  * The home tab runs it at launch with its progress box; the about screen runs it when asked.
  */
-import type { VersionRecord } from '../catalogue/records'
 import { UpdateFailure } from '../platform/device'
 import type { DownloadTask } from '../platform/downloads'
 import type { ScreenContext } from './context'
@@ -128,4 +127,18 @@ export function runUpdate(ctx: ScreenContext, record: VersionRecord, options: Up
     })
   }
   return task
+}
+
+/**
+ * The `data` of GET /api/app/CheckVersion?Version=V when an update exists
+ * (null when the installed version is current).
+ */
+export interface VersionRecord {
+  /** Address of the resource update package. */
+  wgturl: string
+  /** True when a full reinstall is advised as well. */
+  needReSetup: boolean
+  needReSetupMsg: string
+  /** Where the full installer is obtained. */
+  appurl: string
 }

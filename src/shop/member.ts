@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context'
 import { CODE_OK } from '../core/envelope'
-import type { MemberRecord } from '../accounts/records'
+import type { MemberRecord } from '../shared/records'
 import { amount } from './prices'
 
 /** A whole-number id from a page parameter, or null when the text is not one. */

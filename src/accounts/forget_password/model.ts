@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { alertRefusal, dialHotline } from '../account'
-import { createBusyButton, createCodeButton, postWhileBusy } from '../buttons'
+import { createCodeButton } from '../codeButton'
+import { createBusyButton, postWhileBusy } from '../../shared/busy'
 import type { ForgetPasswordForm } from '../records'
 
 const SMS_TYPE_PASSWORD = 1

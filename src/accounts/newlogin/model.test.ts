@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import type { NavigationRequest } from '../../core/navigation'
-import type { MemberRecord } from '../records'
+import type { MemberRecord } from '../../shared/records'
 import { FIRST_LOGIN_HINT, type NewLoginModel } from './model'
 
 const EMPTY_SHA1 = 'da39a3ee5e6b4b0d3255bfef95601890afd80709'

@@ -4,8 +4,10 @@ import { pageNameOf } from '../../core/navigation'
 import type { SessionRecord } from '../../core/session'
 import type { OsName } from '../../platform/device'
 import { AGREE_KEY, AGREEMENT_REQUIRED, FIRST_LOGIN_KEY, alertRefusal, dialHotline } from '../account'
-import { createBusyButton, createCodeButton, postWhileBusy } from '../buttons'
-import type { LoginForm, MemberRecord } from '../records'
+import { createCodeButton } from '../codeButton'
+import { createBusyButton, postWhileBusy } from '../../shared/busy'
+import type { LoginForm } from '../records'
+import type { MemberRecord } from '../../shared/records'
 
 export const PASSWORD_LOGIN = 1
 export const CODE_LOGIN = 2

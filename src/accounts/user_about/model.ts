@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { VersionRecord } from '../../catalogue/records'
+import type { VersionRecord } from '../../core/update'
 import type { ScreenContext } from '../../core/context'
 import { runUpdate } from '../../core/update'
 

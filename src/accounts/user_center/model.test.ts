@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import type { LaunchModel } from '../../core/launch/model'
 import type { NewLoginModel } from '../newlogin/model'
-import type { MemberRecord } from '../records'
+import type { MemberRecord } from '../../shared/records'
 import { closingNotice, type UserCenterModel } from './model'
 
 const serverMember: MemberRecord = {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { OpenRequest, ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import type { SessionRecord } from '../../core/session'
-import type { MemberRecord } from '../records'
+import type { MemberRecord } from '../../shared/records'
 
 /** A second sign-in on the same day: the member counts as signed all the same. */
 export const CODE_ALREADY_SIGNED = 1110

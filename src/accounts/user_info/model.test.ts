@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import { STATE_KEY } from '../../core/session'
 import { AGREE_KEY, FIRST_LOGIN_KEY } from '../account'
-import type { MemberRecord } from '../records'
+import type { MemberRecord } from '../../shared/records'
 import type { UploadImgModel } from '../uploadImg1/model'
 import { ALBUM_ALERT, nickCheck, type UserInfoModel } from './model'
 

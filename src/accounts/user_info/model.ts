@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { SessionRecord } from '../../core/session'
-import { openCropScreen, pickPicture } from '../picture'
-import type { MemberRecord } from '../records'
+import { openCropScreen, pickPicture } from '../../shared/picture'
+import type { MemberRecord } from '../../shared/records'
 
 export const ALBUM_ALERT = '打开相册失败，请确认已授权相关权限'
 export const NICK_MAX_UNITS = 6

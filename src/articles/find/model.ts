@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { queryValue } from '../../core/navigation'
 import { createPagedList, NO_MORE_DATA_TEXT, type EndRule, type LoadKind } from '../../core/pagedList'
-import { DISCOVER_CATEGORY, type ArticleRecord, type PreviewRecord } from '../records'
+import { DISCOVER_CATEGORY, type PreviewRecord } from '../records'
+import { type ArticleRecord } from '../../shared/records'
 
 export type FindTab = 'articles' | 'previews'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import { comment, replies } from '../../comments/fixtures'
-import { LOADING_PICTURE, SHARE_LOGO } from '../../playback/images'
-import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../playback/share'
-import type { ArticleRecord } from '../records'
+import { LOADING_PICTURE, SHARE_LOGO } from '../../shared/images'
+import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../shared/share'
+import type { ArticleRecord } from '../../shared/records'
 import { emptyArticle, type FindContentModel } from './model'
 import { POSTER_PATH } from './sharing'
 

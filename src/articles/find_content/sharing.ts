@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { LOADING_PICTURE } from '../../playback/images'
-import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_ARTICLE, articleCard, createShareKit, type ShareTarget } from '../../playback/share'
-import type { ArticleRecord } from '../records'
+import { LOADING_PICTURE } from '../../shared/images'
+import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_ARTICLE, articleCard, createShareKit, type ShareTarget } from '../../shared/share'
+import type { ArticleRecord } from '../../shared/records'
 
 export const POSTER_PATH = '/api/member/CreateNewsImgPromote'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
-import { LOADING_PICTURE } from '../../playback/images'
-import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../playback/share'
+import { LOADING_PICTURE } from '../../shared/images'
+import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../shared/share'
 import { TEXT_POSTERS_PENDING, type CaseShareModel } from './model'
 
 const POSTERS = ['/media/posters/made/a.png', '/media/posters/made/b.png', '/media/posters/made/c.png']

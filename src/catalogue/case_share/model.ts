@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { decodeQueryValue } from '../../core/navigation'
-import { LOADING_PICTURE } from '../../playback/images'
-import { SHARE_TYPE_COURSE, createShareKit, type ShareTarget, SHARE_TARGETS } from '../../playback/share'
+import { LOADING_PICTURE } from '../../shared/images'
+import { SHARE_TYPE_COURSE, createShareKit, type ShareTarget, SHARE_TARGETS } from '../../shared/share'
 import type { CasePosterRecord } from '../records'
 
 /** What the buttons say while there is no poster to act on. */

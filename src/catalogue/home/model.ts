@@ -3,7 +3,9 @@ import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { runUpdate } from '../../core/update'
 import { placeholderCourse } from '../courses'
-import type { AdRecord, CourseListRow, LabelRecord, VersionRecord } from '../records'
+import type { CourseListRow, LabelRecord } from '../records'
+import type { AdRecord } from '../../shared/records'
+import type { VersionRecord } from '../../core/update'
 import { HOME_LIST_PATHS } from './firstCalls'
 
 /** Fetches of the unread count after the first one. */

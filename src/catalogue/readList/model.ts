@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { queryValue } from '../../core/navigation'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
-import type { CourseSummary } from '../../playback/records'
+import type { CourseSummary } from '../../shared/records'
 import type { ReadRecord } from '../records'
 
 export type HistoryTab = 'audio' | 'video'

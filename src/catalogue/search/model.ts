@@ -4,7 +4,8 @@ import type { Envelope } from '../../core/envelope'
 import { createPagedList, emptyOrCount, endRules, type LoadKind } from '../../core/pagedList'
 import type { TimerId } from '../../platform/clock'
 import { SEARCH_HINT } from '../home/model'
-import type { ArticleRecord, CourseListRow, HotWordRecord } from '../records'
+import type { CourseListRow, HotWordRecord } from '../records'
+import type { ArticleRecord } from '../../shared/records'
 
 /** 1: courses, 2: articles. */
 export type SearchKind = 1 | 2

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createBusyButton, postWhileBusy } from '../../accounts/buttons'
+import { createBusyButton, postWhileBusy } from '../../shared/busy'
 import type { ScreenContext } from '../../core/context'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
 import { courseHref, studiedText } from '../courses'

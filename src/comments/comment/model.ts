@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { decodeQueryValue } from '../../core/navigation'
+import { decodeQueryValue, wholeNumberOf } from '../../core/navigation'
 import { createPagedList, emptyOrCount, NO_MORE_DATA_TEXT, type LoadKind } from '../../core/pagedList'
-import { commentsOf, replaceDefaultAvatars } from '../avatars'
-import { createCommentBox, NEW_COMMENT, wholeNumberOf } from '../commentBox'
-import { ITEM_COURSE, type CommentRecord, type ReplyRecord } from '../records'
+import { commentsOf, replaceDefaultAvatars } from '../../shared/commentAvatars'
+import { createCommentBox, NEW_COMMENT } from '../commentBox'
+import { ITEM_COURSE, type CommentRecord, type ReplyRecord } from '../../shared/commentRecords'
 
 /** Replies shown under a comment; the rest are in its thread. */
 export const SHOWN_REPLIES = 3

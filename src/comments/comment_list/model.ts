@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { decodeQueryValue } from '../../core/navigation'
+import { decodeQueryValue, wholeNumberOf } from '../../core/navigation'
 import { createPagedList, NO_MORE_DATA_TEXT, type LoadKind } from '../../core/pagedList'
-import { commentsOf, replaceDefaultAvatars } from '../avatars'
-import { createCommentBox, NEW_COMMENT, wholeNumberOf } from '../commentBox'
-import { ITEM_COMMENT, type CommentRecord, type ReplyRecord } from '../records'
+import { commentsOf, replaceDefaultAvatars } from '../../shared/commentAvatars'
+import { createCommentBox, NEW_COMMENT } from '../commentBox'
+import { ITEM_COMMENT, type CommentRecord, type ReplyRecord } from '../../shared/commentRecords'
 
 /** The thread screen: one top-level comment with all its replies, answered here. */
 export function createModel(ctx: ScreenContext) {

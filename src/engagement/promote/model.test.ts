@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import type { Responder } from '../../platform/memory/http'
-import { TEXT_REWARD } from '../../playback/share'
+import { TEXT_REWARD } from '../../shared/share'
 import type { PromotePosterRecord } from '../records'
 import type { UploadImgModel } from '../../accounts/uploadImg1/model'
 import {

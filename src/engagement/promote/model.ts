@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { openCropScreen, pickPicture } from '../../accounts/picture'
-import { LOADING_PICTURE } from '../../playback/images'
-import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_PROMOTE, TEXT_NO_SERVICE, createShareKit, type ShareTarget } from '../../playback/share'
+import { openCropScreen, pickPicture } from '../../shared/picture'
+import { LOADING_PICTURE } from '../../shared/images'
+import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_PROMOTE, TEXT_NO_SERVICE, createShareKit, type ShareTarget } from '../../shared/share'
 import { DOWNLOADS_FOLDER } from '../../platform/files'
 import { OWN_PICTURE_TEMPLATE, type CreateVipPromoteForm, type PromotePosterRecord } from '../records'
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
-import type { MemberRecord } from '../../accounts/records'
+import type { MemberRecord } from '../../shared/records'
 import { SIGN_WEEK_DAYS, type ContinuityRecord, type SignStatus } from '../records'
 import { litDays, readPoints, readStreak, signRow } from '../points'
 

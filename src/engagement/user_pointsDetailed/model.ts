@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { createPagedList, emptyOrCount } from '../../core/pagedList'
-import type { MemberRecord } from '../../accounts/records'
+import type { MemberRecord } from '../../shared/records'
 import type { PointsRecord } from '../records'
 import { readPoints } from '../points'
 

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../core/context'
 import type { DownloadTask } from '../../platform/downloads'
 import { AUDIO_CACHE_FOLDER, fileNameOf, isLocalPath } from '../../platform/files'
 import { updateFileList, type DownloadEntry } from '../downloadList'
-import type { CourseRecord } from '../records'
+import type { CourseRecord } from '../../shared/records'
 
 export const CACHE_DOWNLOAD = { timeoutSeconds: 10, retries: 2, retryIntervalSeconds: 0 }
 export const TEXT_DOWNLOAD_FAILED = '下载失败: '

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
-import { LOADING_PICTURE, SHARE_LOGO } from '../images'
-import type { CourseRecord } from '../records'
-import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../share'
+import { LOADING_PICTURE, SHARE_LOGO } from '../../shared/images'
+import type { CourseRecord } from '../../shared/records'
+import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../shared/share'
 import { placeholderCourse, type CaseViewModel } from './model'
 import { POSTER_PATH } from './sharing'
 

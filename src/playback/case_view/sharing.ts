@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { DEFAULT_COVER, LOADING_PICTURE } from '../images'
-import type { CourseRecord } from '../records'
-import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_COURSE, courseCard, createShareKit, type ShareTarget } from '../share'
+import { DEFAULT_COVER, LOADING_PICTURE } from '../../shared/images'
+import type { CourseRecord } from '../../shared/records'
+import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_COURSE, courseCard, createShareKit, type ShareTarget } from '../../shared/share'
 
 export const POSTER_PATH = '/api/member/CreateCaseImgPromote'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AdRecord } from '../../catalogue/records'
+import type { AdRecord } from '../../shared/records'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList, emptyOrCount } from '../../core/pagedList'
 import { fetchMemberPoints } from '../member'

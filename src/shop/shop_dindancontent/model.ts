@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createBusyButton, postWhileBusy } from '../../accounts/buttons'
+import { createBusyButton, postWhileBusy } from '../../shared/busy'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { idParam, reloadBalances } from '../member'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import { ConnectionType } from '../../platform/device'
-import { FILE_LIST_KEY, type DownloadEntry } from '../../playback/downloadList'
+import { FILE_LIST_KEY, type DownloadEntry } from '../downloadList'
 import { TEXT_AUDIO_ERROR, TEXT_LOADING, type CaseLocalModel } from './model'
 
 const audioEntry = (fields: Partial<DownloadEntry> = {}): DownloadEntry => ({

@@ -1,6 +1,6 @@
-import { BUILT_IN_AVATARS } from '../playback/images'
+import { BUILT_IN_AVATARS } from './images'
 import type { RandomSource } from '../platform/random'
-import type { CommentRecord } from './records'
+import type { CommentRecord } from './commentRecords'
 
 const SERVER_DEFAULT_AVATAR = 'defaultUpic'
 
