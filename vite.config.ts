@@ -9,7 +9,7 @@ import { precompressFolder } from './scripts/precompress.ts'
 import { developmentKey } from './server/updates.ts'
 
 /**
- * The built page draws the launch window at first paint (see src/core/launch/prerender.ts), asks for the
+ * The built page draws the launch window at first paint (see src/prerender.ts), asks for the
  * home lists itself, and starts the entry script once their answers are in.
  */
 function launchPage(): Plugin[] {
@@ -27,7 +27,7 @@ function launchPage(): Plugin[] {
         appType: 'custom',
       })
       try {
-        const { renderLaunchShell, renderEarlyRequests, renderEntryStart } = (await renderer.ssrLoadModule('/src/core/launch/prerender.ts')) as
+        const { renderLaunchShell, renderEarlyRequests, renderEntryStart } = (await renderer.ssrLoadModule('/src/prerender.ts')) as
           { renderLaunchShell: () => Promise<string>, renderEarlyRequests: () => Promise<string>, renderEntryStart: (url: string) => Promise<string> }
         entryStart = await renderEntryStart(ENTRY_PLACEHOLDER)
         return html

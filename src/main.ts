@@ -1,5 +1,6 @@
 import './styles/app.css'
 import { startApp } from './core/boot'
+import { pages } from './pages'
 import { createBrowserPlatform } from './platform/browser'
 import { registerAppWorker } from './platform/browser/updater'
 import { vueRenderer } from './platform/browser/renderer'
@@ -17,7 +18,7 @@ platform.windows.onLoaded(settings.appId, () => document.getElementById('launch-
 platform.windows.onLoaded(settings.appId, () => platform.windows.afterShownLoaded(
   () => void platform.updater.confirmStarted().catch((error: unknown) => console.warn('update', error)),
 ))
-startApp(platform, settings, vueRenderer)
+startApp(platform, settings, pages, vueRenderer)
 
 // The installed web app keeps its shell for use without a network. Its worker fetches every screen
 // when it installs: registered once the launch image is gone, so that it never competes with the

@@ -2,22 +2,15 @@ import { effectScope, type EffectScope } from 'vue'
 import type { Platform } from '../platform'
 import type { TimerId } from '../platform/clock'
 import type { Unsubscribe } from '../platform/types'
+import type { ScreenRenderer } from '../platform/renderer'
 import type { Animation } from '../platform/windows'
 import type { Settings } from '../settings'
 import { ApiClient } from './api'
-import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './catalogue'
+import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
-import { Navigator } from './navigator'
+import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
-import { resolvePage, type PageEntry } from '../pages'
-
-/** Draws a screen's layout into a window layer; absent in the memory runtime. */
-export interface ScreenRenderer {
-  render(layer: unknown, entry: PageEntry, model: ScreenModel, ctx: ScreenContext): Promise<() => void>
-}
-
-/** Windows that the back action hides instead of closing. */
-export const PRELOADED_WINDOWS = ['case_view', 'user_down'] as const
+import { launchPages, resolvePage, traitsOf, type PageTable } from './pageTable'
 
 type Listener = (payload: never) => void
 
@@ -44,7 +37,7 @@ interface HostedWindow {
  * Hosts the screens in the platform's windows: creates each window's context and model,
  * delivers window events and calls, and runs the back action.
  */
-export class App {
+export class App implements NavigatorHost {
   readonly api: ApiClient
   readonly navigator: Navigator
   private readonly hosted = new Map<string, HostedWindow>()
@@ -55,6 +48,7 @@ export class App {
   constructor(
     readonly platform: Platform,
     readonly settings: Settings,
+    readonly pageTable: PageTable,
     private readonly renderer: ScreenRenderer | null = null,
   ) {
     this.navigator = new Navigator(this)
@@ -69,6 +63,10 @@ export class App {
       showLogin: (request) => this.navigator.showLogin(request),
     })
     platform.windows.onBack((id) => this.back(id))
+  }
+
+  isLoggedIn(): boolean {
+    return this.api.session.isLoggedIn()
   }
 
   /** Resolves once every window that is being created has loaded its screen. */
@@ -181,7 +179,7 @@ export class App {
   }
 
   private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
-    const entry = resolvePage(host.page)
+    const entry = resolvePage(this.pageTable, host.page)
     const ctx = this.createContext(host)
     try {
       const module = await entry.model()
@@ -194,7 +192,7 @@ export class App {
       for (const deliver of early) deliver()
     }
     if (this.renderer && host.model) {
-      const unmount = await this.renderer.render(layer, entry, host.model, ctx)
+      const unmount = await this.renderer.render(layer, entry.view, host.model)
       if (host.closed) unmount()
       else host.unmountView = unmount
     }
@@ -254,7 +252,8 @@ export class App {
   /** Device back key, the header's back control and swipe-back. */
   back(id: string): void {
     if (id === this.settings.appId || !this.isOpen(id)) return
-    if ((PRELOADED_WINDOWS as readonly string[]).includes(id)) this.platform.windows.hide(id, 'auto')
+    const page = this.hosted.get(id)?.page ?? id
+    if (traitsOf(this.pageTable, page).launch === 'preloaded') this.platform.windows.hide(id, 'auto')
     else this.platform.windows.close(id, 'auto')
   }
 
@@ -317,6 +316,8 @@ export class App {
       fire: (id, event, ...payload) => app.fire(id, event, payload[0] as WindowEvents[typeof event]),
       call: (id, operation, ...args) => app.call(id, operation, ...args),
       isOpen: (id) => app.isOpen(id),
+      windowTraits: (page) => traitsOf(app.pageTable, page),
+      launchPages: (kind) => launchPages(app.pageTable, kind),
       openWindow: (window) => app.openWindow(window, host.id),
       afterFirstScreen: (work) => app.afterFirstScreen(() => {
         if (!host.closed) work()

@@ -8,7 +8,8 @@ import type { Unsubscribe } from '../platform/types'
 import type { Animation, CreateWindow, WindowStyles } from '../platform/windows'
 import type { Settings } from '../settings'
 import type { AnswerHandler, CallOptions, FormFields } from './api'
-import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './catalogue'
+import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
+import type { LaunchKind, WindowTraits } from './windowTraits'
 import type { NavigationRequest, PageParams } from './navigation'
 import type { Session } from './session'
 
@@ -58,6 +59,10 @@ export interface ScreenContext {
   fire<E extends WindowEventName>(windowId: string, event: E, ...payload: WindowEvents[E] extends undefined ? [] : [WindowEvents[E]]): void
   call<C extends WindowCallName>(windowId: string, operation: C, ...args: WindowCalls[C]): void
   isOpen(windowId: string): boolean
+  /** What the page table says of a page's window. */
+  windowTraits(page: string): WindowTraits
+  /** The pages whose windows the launch makes, of one kind, in the page table's order. */
+  launchPages(kind: LaunchKind): string[]
 
   openWindow(window: OpenWindow): void
   /**

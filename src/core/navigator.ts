@@ -1,6 +1,23 @@
+import type { Platform } from '../platform'
+import type { Unsubscribe } from '../platform/types'
 import type { LinkTap, TitleBar } from '../platform/windows'
-import type { App } from './app'
+import type { OpenWindow } from './context'
 import { isExternal, isInertHref, pageNameOf, parseReference, type NavigationRequest } from './navigation'
+import { traitsOf, type PageTable } from './pageTable'
+import type { WindowEventName, WindowEvents } from './windowMessages'
+
+/** What the navigator needs of the window host. */
+export interface NavigatorHost {
+  readonly platform: Pick<Platform, 'windows' | 'dialogs'>
+  readonly pageTable: PageTable
+  isLoggedIn(): boolean
+  isOpen(id: string): boolean
+  back(id: string): void
+  fire<E extends WindowEventName>(id: string, event: E, payload: WindowEvents[E]): void
+  openWindow(window: OpenWindow, opener?: string): void
+  /** Runs `listener` when the window of `id` closes. */
+  onClosed(id: string, listener: () => void): Unsubscribe
+}
 
 const BAR_BACKGROUND = '#f7f7f7'
 const BAR_SPLIT_LINE = '#cccccc'
@@ -8,7 +25,7 @@ const EXTERNAL_SHARE_WINDOW = 'caijian'
 
 /** Turns links and requests into windows. Keeps no state between requests. */
 export class Navigator {
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: NavigatorHost) {}
 
   /** The delegated tap handler of a window: links, and `data-action="back"` controls. */
   linkTapped(windowId: string, link: LinkTap): void {
@@ -41,7 +58,7 @@ export class Navigator {
         else delete effective[key]
       }
     }
-    if (effective.loginCheck === 'true' && !this.app.api.session.isLoggedIn()) {
+    if (effective.loginCheck === 'true' && !this.app.isLoggedIn()) {
       this.showLogin(effective)
       return
     }
@@ -49,10 +66,11 @@ export class Navigator {
     const id = effective.wid || (external ? effective.href : pageNameOf(effective.href))
     const { windows, dialogs } = this.app.platform
 
-    if (id === 'case_view' || id === 'user_down') {
+    // A preloaded window hears the link as an event and is shown as it is, never opened anew.
+    const { linkEvent } = traitsOf(this.app.pageTable, id)
+    if (linkEvent) {
       if (this.app.isOpen(id)) windows.setStyles(id, { swipeBack: 'none' })
-      if (id === 'case_view') this.app.fire(id, 'get_detail', { ...params })
-      else this.app.fire(id, 'refresh_data', { ...params })
+      this.app.fire(id, linkEvent, { ...params })
     }
 
     if (external) {

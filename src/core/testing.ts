@@ -1,4 +1,5 @@
 // Before adding a screen, read CONTRIBUTING.md (how screens, tests and commits work in this tree).
+import { pages } from '../pages'
 import { App } from './app'
 import type { ScreenModel } from './context'
 import type { NavigationRequest, PageParams } from './navigation'
@@ -38,7 +39,7 @@ export interface Harness {
 export function createHarness(overrides: Partial<Settings> = {}): Harness {
   const platform = createMemoryPlatform()
   const settings: Settings = { ...defaultSettings, apiServer: TEST_API, origin: 'http://api.test', ...overrides }
-  const app = new App(platform, settings)
+  const app = new App(platform, settings, pages)
   // Settling also runs the timers already due: a task that code defers to "right after this one"
   // runs without the test's time moving on.
   const settle = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/context'
 import { queryValue } from '../core/navigation'
 import { isGalleryCancel } from '../platform/gallery'
-import type { WindowCallName } from '../core/catalogue'
+import type { WindowCallName } from '../core/windowMessages'
 
 /** The crop-and-upload screen's page and window id. */
 export const CROP_PAGE = 'uploadImg1'

@@ -1,4 +1,4 @@
-import type { AddressPayload } from '../core/catalogue'
+import type { AddressPayload } from '../core/windowMessages'
 import type { AddressRecord } from './records'
 
 /** An address record from an answer or an event, with every field in its type (anything else is dropped). */

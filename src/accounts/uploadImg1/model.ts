@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isCallbackOperation } from '../../core/catalogue'
+import { isCallbackOperation } from '../../core/windowMessages'
 import type { ScreenContext } from '../../core/context'
 import { isEnvelope } from '../../core/envelope'
 import { decodeQueryValue } from '../../core/navigation'

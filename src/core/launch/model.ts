@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
-import type { TabId } from '../catalogue'
+import type { TabId } from '../windowMessages'
 import type { ScreenContext } from '../context'
 import { FIRST_CALL_KEY } from '../session'
+import type { WindowTraits } from '../windowTraits'
 
 export interface TabSlot {
   id: TabId
   label: string
 }
 
-export const TABS: readonly TabSlot[] = [
-  { id: 'home', label: '首页' },
-  { id: 'find', label: '发现' },
-  { id: 'nearby', label: '门店' },
-  { id: 'user_center', label: '我的' },
-]
-
-export const MINI_PLAYER = 'audio_player'
+/** The tab bar's slots: the pages the page table marks as tabs, in its order. */
+export function tabSlots(launchPages: (kind: 'tab') => string[], windowTraits: (page: string) => WindowTraits): TabSlot[] {
+  return launchPages('tab').map((id) => {
+    const { launch } = windowTraits(id)
+    return { id: id as TabId, label: typeof launch === 'object' ? launch.tab : id }
+  })
+}
 
 /** Space left below the tab windows for the tab bar: taller on iPhones with a home indicator. */
 export function tabBottomOffset(os: string, clientHeight: number): number {
@@ -38,18 +38,20 @@ export function initialLaunchState() {
 export function createModel(ctx: ScreenContext) {
   const { device } = ctx.platform
   const state = reactive(initialLaunchState())
+  const tabs = tabSlots(ctx.launchPages, ctx.windowTraits)
+  const [firstTab, ...laterTabs] = tabs
 
   function tabTap(id: TabId): void {
     if (id === state.activeTab) return
     state.highlightedTab = id
     ctx.show(id)
-    ctx.show(MINI_PLAYER)
+    for (const overlay of ctx.launchPages('overlay')) ctx.show(overlay)
     ctx.hide(state.activeTab)
     state.activeTab = id
   }
 
   function switchTab(id: TabId): void {
-    if (!TABS.some((tab) => tab.id === id)) return
+    if (!tabs.some((tab) => tab.id === id)) return
     state.activeTab = id
     state.highlightedTab = id
   }
@@ -75,11 +77,11 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  function openMiniPlayer(): void {
-    if (ctx.isOpen(MINI_PLAYER)) ctx.close(MINI_PLAYER)
+  function openOverlay(page: string): void {
+    if (ctx.isOpen(page)) ctx.close(page)
     ctx.openWindow({
-      id: MINI_PLAYER,
-      page: MINI_PLAYER,
+      id: page,
+      page,
       parent: ctx.windowId,
       animation: 'none',
       styles: { transparent: true, width: 80, height: 100, left: state.clientWidth / 2 - 40, bottom: 5, zIndex: 999999 },
@@ -95,21 +97,21 @@ export function createModel(ctx: ScreenContext) {
     void device.lockOrientation('portrait-primary').catch(() => undefined)
     device.setStatusBar({ background: '#ffffff', foreground: 'dark' })
 
-    openTab(TABS[0])
+    openTab(firstTab)
     // The first screen comes first: the windows it does not show are made once it is drawn, in their
     // order, or as soon as anything asks for one of them.
     ctx.afterFirstScreen(() => {
-      for (const page of ['user_down', 'case_view']) {
+      for (const page of ctx.launchPages('preloaded')) {
         ctx.openWindow({ id: page, page, hidden: true, styles: { swipeBack: 'hide', hardwareAccelerated: true } })
       }
-      for (const tab of TABS.slice(1)) openTab(tab)
-      openMiniPlayer()
+      for (const tab of laterTabs) openTab(tab)
+      for (const page of ctx.launchPages('overlay')) openOverlay(page)
     })
     checkVersion()
   }
 
   start()
-  return { state, tabs: TABS, tabTap, switchTab, closeVer, loadData: () => undefined }
+  return { state, tabs, tabTap, switchTab, closeVer, loadData: () => undefined }
 }
 
 export type LaunchModel = ReturnType<typeof createModel>

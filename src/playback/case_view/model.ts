@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { GetDetailPayload } from '../../core/catalogue'
+import type { GetDetailPayload } from '../../core/windowMessages'
 import type { ScreenContext } from '../../core/context'
 import { numPlus } from '../../core/format'
 import { decodeQueryValue, queryValue } from '../../core/navigation'

@@ -1,7 +1,9 @@
 import { createSSRApp, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import Launch from './Launch.vue'
-import { initialLaunchState, TABS, type LaunchModel } from './model'
+import Launch from './core/launch/Launch.vue'
+import { initialLaunchState, tabSlots, type LaunchModel } from './core/launch/model'
+import { launchPages, traitsOf } from './core/pageTable'
+import { pages } from './pages'
 
 /**
  * The launch window's markup in its start state, rendered at build time into the page,
@@ -9,14 +11,14 @@ import { initialLaunchState, TABS, type LaunchModel } from './model'
  */
 export function renderLaunchShell(): Promise<string> {
   const idle = () => undefined
-  const model: LaunchModel = { state: reactive(initialLaunchState()), tabs: TABS, tabTap: idle, switchTab: idle, closeVer: idle, loadData: idle }
+  const model: LaunchModel = { state: reactive(initialLaunchState()), tabs: tabSlots((kind) => launchPages(pages, kind), (page) => traitsOf(pages, page)), tabTap: idle, switchTab: idle, closeVer: idle, loadData: idle }
   return renderToString(createSSRApp(Launch, { model }))
 }
 
 /** The page's own early requests for the home tab's lists (see earlyRequests.ts). */
 export async function renderEarlyRequests(): Promise<string> {
   const [{ settings }, { HOME_LIST_PATHS }, { earlyRequestsScript }] = await Promise.all([
-    import('../../settings'), import('../../catalogue/home/firstCalls'), import('./earlyRequests'),
+    import('./settings'), import('./catalogue/home/firstCalls'), import('./core/launch/earlyRequests'),
   ])
   return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
 }
@@ -31,6 +33,6 @@ const EARLY_ANSWER_WAIT_MS = 30
  * a member sees.
  */
 export async function renderEntryStart(entryUrl: string): Promise<string> {
-  const { ENTRY_LINK_ID, entryStarterScript } = await import('./earlyRequests')
+  const { ENTRY_LINK_ID, entryStarterScript } = await import('./core/launch/earlyRequests')
   return `<link rel="modulepreload" crossorigin href="${entryUrl}" id="${ENTRY_LINK_ID}"><script>${entryStarterScript(EARLY_ANSWER_WAIT_MS)}</script>`
 }
