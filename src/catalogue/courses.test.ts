@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeQueryValue, parseReference } from '../core/navigation'
-import { courseHref } from './courses'
+import { courseHref } from '../shared/courses'
 
 describe('course links', () => {
   it.each(['品牌&渠道：100%增长', 'A=B?C#D', '私域运营 第1讲'])('carry the title %j whole to the course window', (title) => {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { queryValue } from '../../core/navigation'
 import { createPagedList, NO_MORE_DATA_TEXT, type EndRule, type LoadKind } from '../../core/pagedList'
 import { DISCOVER_CATEGORY, type PreviewRecord } from '../records'
 import { type ArticleRecord } from '../../shared/records'
+import { courseHref } from '../../shared/courses'
 
 export type FindTab = 'articles' | 'previews'
 
@@ -36,7 +36,7 @@ export function isUpcoming(shelfTime: string | null | undefined, serverTime: str
 }
 
 export function previewHref(preview: PreviewRecord): string {
-  return `case_view?caseId=${preview.ID}&Title=${queryValue(preview.Title)}&Img=${queryValue(preview.Img)}`
+  return courseHref(preview, true)
 }
 
 /** The discover tab: featured articles and the previews of coming courses. */

@@ -2,11 +2,14 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { runUpdate } from '../../core/update'
-import { placeholderCourse } from '../courses'
+import { placeholderCourse } from '../../shared/courses'
 import type { CourseListRow, LabelRecord } from '../records'
 import type { AdRecord } from '../../shared/records'
 import type { VersionRecord } from '../../core/update'
 import { HOME_LIST_PATHS } from './firstCalls'
+
+/** Rows shown in place of a section until its answer arrives; they open nothing (`ID` 0). */
+const placeholderRow = (): CourseListRow => placeholderCourse({ Title: '栎川讲堂课程', PartNo: 1, CategoryName: '栎川讲堂' })
 
 /** Fetches of the unread count after the first one. */
 export const UNREAD_POLL_MS = 30000
@@ -32,8 +35,8 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive({
     searchHint: SEARCH_HINT,
     banners: [defaultBanner()] as AdRecord[],
-    mustListen: [placeholderCourse()] as CourseListRow[],
-    latest: [placeholderCourse()] as CourseListRow[],
+    mustListen: [placeholderRow()] as CourseListRow[],
+    latest: [placeholderRow()] as CourseListRow[],
     labels: [] as LabelRecord[],
     unreadCount: 0,
     foreground: true,

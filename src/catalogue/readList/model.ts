@@ -4,6 +4,7 @@ import { queryValue } from '../../core/navigation'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
 import type { CourseSummary } from '../../shared/records'
 import type { ReadRecord } from '../records'
+import { courseHref as sharedCourseHref } from '../../shared/courses'
 
 export type HistoryTab = 'audio' | 'video'
 
@@ -51,7 +52,7 @@ export function createModel(ctx: ScreenContext) {
   /** Opens the course on the tab that matches this one. */
   function courseHref(record: StudiedRecord): string {
     const course = record.Case
-    return `case_view?caseId=${course.ID}&acTabtype=${state.tab}&Title=${queryValue(course.Title)}&Img=${queryValue(course.Img)}`
+    return sharedCourseHref(course, true, state.tab)
   }
 
   function commentHref(record: StudiedRecord): string {

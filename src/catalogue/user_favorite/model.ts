@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { createBusyButton, postWhileBusy } from '../../shared/busy'
 import type { ScreenContext } from '../../core/context'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
-import { courseHref, studiedText } from '../courses'
+import { studiedText } from '../courses'
+import { courseHref } from '../../shared/courses'
 import type { DeleteCollectionItem, FavoriteRecord } from '../records'
 
 /** Favourites of kind 1 are courses. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { queryValue } from '../../core/navigation'
+import { courseHref } from '../../shared/courses'
 
 export const TEXT_NOTHING_PLAYED = '如有播放中的课程可点此回到课程详情'
 
@@ -31,7 +31,7 @@ export function createModel(ctx: ScreenContext) {
       return
     }
     ctx.openPage({
-      href: `case_view?caseId=${state.caseId}&Title=${queryValue(state.title)}&Img=${queryValue(state.image)}`,
+      href: courseHref({ ID: state.caseId, Title: state.title, Img: state.image }, true),
       wid: 'case_view',
       loginCheck: 'false',
       sourceWebViewId: ctx.windowId,

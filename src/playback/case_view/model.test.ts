@@ -7,7 +7,8 @@ import type { AudioPlayerModel } from '../audio_player/model'
 import type { CommentRecord } from '../../shared/commentRecords'
 import type { CourseRecord } from '../../shared/records'
 import { TEXT_DOWNLOAD_FAILED, TEXT_LOAD_FAILED, TEXT_NO_AUDIO, TEXT_NOT_PLAYING } from './audio'
-import { placeholderCourse, type CaseViewModel } from './model'
+import { placeholderCourse } from '../../shared/courses'
+import type { CaseViewModel } from './model'
 
 function course(id: number, fields: Partial<CourseRecord> = {}): CourseRecord {
   return {

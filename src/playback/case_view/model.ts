@@ -14,6 +14,7 @@ import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
 import { Reports } from './reports'
 import { createVideoPanel } from './video'
 import { createCourseSharing } from './sharing'
+import { courseHref as sharedCourseHref, placeholderCourse, shelfDate } from '../../shared/courses'
 
 export type Tab = 'audio' | 'video'
 
@@ -26,28 +27,7 @@ export const COVER_REDRAW_MS = 100
 export const PREVIEW_COMMENTS = 3
 export const PREVIEW_REPLIES = 3
 
-export function placeholderCourse(): CourseRecord {
-  return {
-    ID: 0,
-    Title: '',
-    Subtitle: '',
-    Img: '',
-    NewImg: DEFAULT_COVER,
-    Audio: '',
-    Video: '',
-    Context: '',
-    ContextTextPic: '',
-    ShelfTime: '',
-    ReadNum: 0,
-    CommentNum: 0,
-    GoodNum: 0,
-    FavoriteNum: 0,
-    PartNo: 0,
-    Duration: 0,
-    CategoryId: 0,
-    CategoryName: '',
-  }
-}
+const blankCourse = (): CourseRecord => placeholderCourse({ NewImg: DEFAULT_COVER })
 
 /** The course window: one long-lived window that shows one course at a time. */
 export function createModel(ctx: ScreenContext) {
@@ -57,7 +37,7 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive({
     caseId: 0,
     tab: 'audio' as Tab,
-    course: placeholderCourse(),
+    course: blankCourse(),
     detailText: TEXT_LOADING,
     detailCollapsed: true,
     parts: [] as PartRecord[],
@@ -110,11 +90,7 @@ export function createModel(ctx: ScreenContext) {
       if (cacheState === 2) return total > 0 ? `缓冲中(${Math.floor(downloaded / 1024)}/${Math.floor(total / 1024)})` : '缓冲中'
       return '下载'
     }),
-    publishDate: computed(() => {
-      const time = state.course.ShelfTime ?? ''
-      const blank = time.indexOf(' ')
-      return blank < 0 ? time : time.slice(0, blank)
-    }),
+    publishDate: computed(() => shelfDate(state.course.ShelfTime)),
     readCount: computed(() => numPlus(state.course.ReadNum)),
     inviteHref: computed(() => `case_share?CaseName=${encodeURIComponent(state.course.Title)}&caseId=${state.caseId}`),
     writeCommentHref: computed(() => `comment?showComment=true&itemId=${state.caseId}&itemTitle=${queryValue(state.course.Title)}`),
@@ -131,10 +107,6 @@ export function createModel(ctx: ScreenContext) {
 
   function repliesHref(comment: CommentRecord): string {
     return `comment_list?itemType=6&Id=${comment.ID}`
-  }
-
-  function courseHref(course: { ID: number; Title: string; Img: string }): string {
-    return `case_view?caseId=${course.ID}&Title=${queryValue(course.Title)}&Img=${queryValue(course.Img)}`
   }
 
   // ---- loading a course ---------------------------------------------------------------------
@@ -192,7 +164,7 @@ export function createModel(ctx: ScreenContext) {
     if (video.state.playing) video.videoPause()
     audio.reset()
     state.favourite = false
-    state.course = placeholderCourse()
+    state.course = blankCourse()
     video.reset()
     // Back on the audio tab nothing needs the screen kept on.
     if (fullScreenHandling) setTabHandling('audio')
@@ -340,7 +312,7 @@ export function createModel(ctx: ScreenContext) {
     toggleFavourite,
     commentHref,
     repliesHref,
-    courseHref,
+    courseHref: (course: { ID: number; Title: string; Img: string }) => sharedCourseHref(course, true),
     audioPlay: audio.audioPlay,
     audioPause: audio.audioPause,
     audioPlaySwitch: audio.audioPlaySwitch,
