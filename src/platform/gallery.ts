@@ -3,8 +3,6 @@ export const GALLERY_CANCELLED = 12
 export const GALLERY_CANCELLED_OTHER = -2
 /** The gallery could not be opened (no permission, no file chooser). */
 export const GALLERY_UNAVAILABLE = 8
-/** The picked file is not a picture. */
-export const GALLERY_NOT_A_PICTURE = 9
 
 /** A failure of the gallery, with its code. */
 export class GalleryError extends Error {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
-import { comment, replies } from '../../comments/fixtures'
+import { comment, replies } from '../../../test/commentFixtures'
 import { LOADING_PICTURE, SHARE_LOGO } from '../../shared/images'
 import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../shared/share'
 import type { ArticleRecord } from '../../shared/records'

@@ -3,7 +3,7 @@ import { createHarness, type Harness } from '../../core/testing'
 import type { PageParams } from '../../core/navigation'
 import { BUILT_IN_AVATARS } from '../../shared/images'
 import { NEW_COMMENT_PLACEHOLDER, TEXT_COMMENT_FAILED, TEXT_COMMENT_POSTED, TEXT_REPLY_FAILED, TEXT_REPLY_POSTED } from '../commentBox'
-import { comment, replies, reply } from '../fixtures'
+import { comment, replies, reply } from '../../../test/commentFixtures'
 import type { CommentRecord } from '../../shared/commentRecords'
 import type { CommentModel } from './model'
 

@@ -1,5 +1,5 @@
 /** Small comment records for the tests of the comment screens. */
-import type { CommentRecord, ReplyRecord } from '../shared/commentRecords'
+import type { CommentRecord, ReplyRecord } from '../src/shared/commentRecords'
 
 export function reply(id: number, memberId: number, name: string, parentName = '作者', face = `/media/avatars/${memberId}.png`): ReplyRecord {
   return { ID: id, MemberId: memberId, MemberName: name, MemberFaceImg: face, Context: `回复${id}`, CreateTime: '2026-03-01 09:00:00', ParentName: parentName }
