@@ -5,11 +5,9 @@ import type { Clock } from './clock'
 import type { Session, SmsCodes, Sessions } from './auth'
 import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
 import type { VersionRecord } from '../src/core/update'
-import type { PaymentSettings } from './settings'
+import type { PaymentSettings, ServerMode } from './types'
 import type { PosterComposer } from './posters'
 import type { ConnectionDrops } from './drops'
-
-export type ServerMode = 'development' | 'production' | 'test'
 
 /** A published application update: the record the version check hands out, and its version. */
 export interface PublishedUpdate extends VersionRecord {

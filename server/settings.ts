@@ -1,6 +1,7 @@
 /** Settings of the development server, from the environment. */
 import { resolve } from 'node:path'
-import type { PublishedUpdate, ServerMode } from './context'
+import type { PublishedUpdate } from './context'
+import type { PaymentSettings, ServerMode } from './types'
 import type { DropSettings } from './drops'
 
 export interface ServerSettings {
@@ -14,12 +15,6 @@ export interface ServerSettings {
   payment: PaymentSettings
   /** MEDIA_DROP_SEED (and MEDIA_DROP_RATE, default 0.5): media connections dropped from the start, in development. */
   drops: DropSettings | null
-}
-
-/** The merchant's account at the payment aggregator: its application id and the secret that signs notifications. */
-export interface PaymentSettings {
-  appId: string
-  secret: string
 }
 
 /** Development values; a production server must be given its own secret. */

@@ -104,8 +104,3 @@ export function ownUpload(db: DB, memberId: number, address: string): string | n
   const row = db.prepare('SELECT name FROM uploads WHERE name = ? AND member_id = ?').get(match[1], memberId) as { name: string } | undefined
   return row ? row.name : null
 }
-
-/** The file of a stored upload. */
-export function uploadFile(mediaDir: string, name: string): string {
-  return join(mediaDir, UPLOADS_FOLDER, `${name}.jpg`)
-}

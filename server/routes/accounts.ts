@@ -1,6 +1,7 @@
 /** Accounts: SMS codes, login, registration, password reset and change, the member record, help. */
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
+import type { DB } from '../db'
 import { S, obj, ok, refuse, noSession, TEL_PATTERN } from '../http'
 import { SMS_CHECK_MSG, hashPassword, memberRecord, randomPassword, verifyDigest, type MemberRow } from '../auth'
 import { localDateTime } from '../clock'
@@ -23,17 +24,28 @@ const code = () => S.str('验证码', { max: 6, default: '' })
 /** A password as typed (registration, change): 6 to 24 characters. */
 const plainPassword = () => S.str('密码', { min: 6, max: 24 })
 
-export default async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, clock, sessions, sms } = ctx
+const memberByName = (db: DB, name: string): MemberRow | undefined =>
+  db.prepare('SELECT * FROM members WHERE user_name = ?').get(name) as MemberRow | undefined
 
-  const memberByName = (name: string): MemberRow | undefined =>
-    db.prepare('SELECT * FROM members WHERE user_name = ?').get(name) as MemberRow | undefined
+export default async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  await app.register(smsCodeRoutes, { ctx })
+  await app.register(loginRoutes, { ctx })
+  await app.register(registrationRoutes, { ctx })
+  await app.register(passwordRoutes, { ctx })
+  await app.register(memberRoutes, { ctx })
+  await app.register(helpRoutes, { ctx })
+  await app.register(profileRoutes, { ctx })
+}
+
+/** SMS codes for registration, login by code and passwords. */
+async function smsCodeRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, sms } = ctx
 
   app.post('/api/smscode/send', {
     schema: { body: obj({ tel: tel(), type: S.oneOf('验证码类型', SMS_TYPES) }, ['tel', 'type']) },
   }, async (req) => {
     const { tel: number, type } = req.body as { tel: string, type: number }
-    const registered = memberByName(number) !== undefined
+    const registered = memberByName(db, number) !== undefined
     if (type === SMS_TYPE_REGISTER && registered) return refuse('该手机号已注册，请直接登录')
     if (type !== SMS_TYPE_REGISTER && !registered) return refuse('该手机号尚未注册，请先注册')
     const wait = sms.waitFor(number)
@@ -41,6 +53,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     sms.issue(number, type)
     return ok(null, '验证码已发送，请注意查收')
   })
+}
+
+/** Login by password digest or by SMS code. */
+async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, sessions, sms } = ctx
 
   app.post('/api/member/login', {
     schema: {
@@ -56,7 +73,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     },
   }, async (req) => {
     const b = req.body as { devicetype: number, clientid: string, password: string, username: string, logintype: number, smscode: string }
-    const member = memberByName(b.username)
+    const member = memberByName(db, b.username)
     if (b.logintype === 2) {
       if (!member) return refuse('该手机号尚未注册，请先注册')
       if (!b.smscode) return refuse('请输入短信验证码')
@@ -68,12 +85,17 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     const { token, expiresAt } = sessions.create(member.id, b.devicetype, b.clientid)
     return ok(memberRecord(member, token, expiresAt), '登录成功')
   })
+}
+
+/** Whether a number can register, and the registration. */
+async function registrationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock, sms } = ctx
 
   app.get('/api/member/checkusername', {
     schema: { querystring: obj({ username: tel() }, ['username']) },
   }, async (req) => {
     const { username } = req.query as { username: string }
-    if (memberByName(username)) return refuse('该手机号已注册，请直接登录', false)
+    if (memberByName(db, username)) return refuse('该手机号已注册，请直接登录', false)
     return ok(true, '该手机号可以注册')
   })
 
@@ -88,7 +110,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     },
   }, async (req) => {
     const b = req.body as { username: string, password: string, smscode: string, regsource: string }
-    if (memberByName(b.username)) return refuse('该手机号已注册，请直接登录')
+    if (memberByName(db, b.username)) return refuse('该手机号已注册，请直接登录')
     const check = sms.consume(b.username, SMS_TYPE_REGISTER, b.smscode)
     if (check !== 'ok') return refuse(SMS_CHECK_MSG[check])
     const hash = await hashPassword(b.password)
@@ -102,13 +124,18 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     }
     return ok(null, '注册成功')
   })
+}
+
+/** Password reset and change, each proven by an SMS code. */
+async function passwordRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, sms } = ctx
 
   /** A reset sends a new random password by SMS; no answer carries it. */
   app.post('/api/member/forgetpassword', {
     schema: { body: obj({ username: S.str('手机号', { min: 1, max: 20 }), smscode: S.str('验证码', { min: 1, max: 6 }) }, ['username', 'smscode']) },
   }, async (req) => {
     const b = req.body as { username: string, smscode: string }
-    const member = memberByName(b.username)
+    const member = memberByName(db, b.username)
     if (!member) return refuse('该手机号尚未注册，请先注册')
     const check = sms.consume(b.username, SMS_TYPE_PASSWORD, b.smscode)
     if (check !== 'ok') return refuse(SMS_CHECK_MSG[check])
@@ -131,12 +158,19 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), s.member.id)
     return ok(null, '密码修改成功')
   })
+}
 
+/** The logged-in member's record. */
+async function memberRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get('/api/member/getloginmemberinfo', { schema: { querystring: obj({}) } }, async (req) => {
     const s = ctx.session(req)
     if (!s) return noSession()
     return ok(memberRecord(s.member, s.token, s.expiresAt))
   })
+}
+
+async function helpRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   /** Help groups in their order, each with its entries; a group without entries is delivered as it is. */
   app.get('/api/news/GetUserHelp', { schema: { querystring: obj({}) } }, async () => {
@@ -148,6 +182,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     }))
     return ok(data)
   })
+}
+
+/** The member's avatar and nickname. */
+async function profileRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   /** The avatar becomes one of the member's own uploads; no other address is taken. */
   app.post('/api/member/editfaceimg', {

@@ -13,7 +13,17 @@ const CATEGORY_SORTS: Record<number, string> = {
 }
 
 export default async function catalogueRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, clock } = ctx
+  await app.register(adRoutes, { ctx })
+  await app.register(labelRoutes, { ctx })
+  await app.register(courseListRoutes, { ctx })
+  await app.register(unreadMessageRoutes, { ctx })
+  await app.register(historyRoutes, { ctx })
+  await app.register(favouriteRoutes, { ctx })
+}
+
+/** The ads of one position, in their order. */
+async function adRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   app.get('/api/ad/getlist', {
     schema: { querystring: obj({ size: S.size(9, 50), postion: S.int('广告位置', { min: 1, max: 1000 }) }, ['postion']) },
@@ -25,6 +35,11 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     const ads: AdRecord[] = rows.map((r) => ({ ID: r.id, Title: r.title, Img: r.img, WXAppUrl: r.wxapp_url, Postion: r.postion }))
     return list(ads, n)
   })
+}
+
+/** The course labels, in their order. */
+async function labelRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   app.get('/api/caselabel/getlist', {
     schema: { querystring: obj({ size: S.size(9999) }) },
@@ -35,6 +50,11 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     const labels: LabelRecord[] = rows.map((r) => ({ ID: r.id, Name: r.name }))
     return list(labels, n)
   })
+}
+
+/** The course lists of the home tab and of the label and category screens. */
+async function courseListRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
 
   /** The must-listen section of the home tab. */
   app.get('/api/case/GetBTList', { schema: { querystring: obj({ size: S.size(6, 50) }) } }, async (req) => {
@@ -88,6 +108,11 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE category_id = ? AND shelf_time <= ?').get(categoryid, now) as { n: number }
     return list(rows.map(courseSummary), n)
   })
+}
+
+/** The count of the member's unread messages. */
+async function unreadMessageRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   app.get('/api/msg/getmyunreadnum', { schema: { querystring: obj({}) } }, async (req) => {
     const s = ctx.session(req)
@@ -95,6 +120,10 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND is_read = 0').get(s.member.id) as { n: number }
     return ok(n)
   })
+}
+
+async function historyRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   /**
    * The learning history of one medium (0 audio, 1 video): one record per course with the
@@ -117,6 +146,11 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     })
     return list(records, n)
   })
+}
+
+/** The member's favourite courses: the list, and removing some of them. */
+async function favouriteRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db } = ctx
 
   /** The member's favourite courses, newest first, by pages of ten. */
   app.get('/api/collection/getmycollection', { schema: { querystring: obj({ pageindex: S.pageIndex() }) } }, async (req) => {

@@ -4,17 +4,7 @@ import type { RouteOptions, PublishedUpdate } from '../context'
 import type { VersionRecord } from '../../src/core/update'
 import { localDateTime } from '../clock'
 import { S, obj, ok } from '../http'
-
-/** Compares dotted version texts by their numbers ("1.10.0" > "1.9.2"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
+import { compareVersions } from '../../src/platform/versions'
 
 export default async function coreRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   /** The deployment's setting wins; else the `app_update` setting stored in the database. */

@@ -9,7 +9,7 @@ import type { CreatedOrder, OrderRecord } from '../../src/shop/records'
 import { ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID } from '../../src/shop/records'
 import { S, obj, ok, list, refuse, refuseList, noSession, page, TEL_PATTERN } from '../http'
 import { localDateTime } from '../clock'
-import type { ProductRow } from './shop'
+import type { OrderRow, ProductRow } from './shopRows'
 
 export const STATUS_TEXT: Record<number, string> = {
   0: '待付款',
@@ -20,26 +20,6 @@ export const STATUS_TEXT: Record<number, string> = {
 
 /** Shop orders are of type 3. */
 const SHOP_ORDER = 3
-
-export interface OrderRow {
-  id: number
-  member_id: number
-  product_id: number
-  item_title: string
-  item_img: string
-  item_points: number
-  item_price: number
-  sum_points: number
-  sum_price: number
-  status: number
-  receiver_name: string
-  receiver_tel: string
-  receiver_province: string
-  receiver_city: string
-  receiver_area: string
-  receiver_address: string
-  created_at: string
-}
 
 export function orderRecord(r: OrderRow): OrderRecord {
   return {
@@ -60,11 +40,6 @@ export function orderRecord(r: OrderRow): OrderRecord {
     ReceiverAddress: r.receiver_address,
     CreateTime: r.created_at,
   }
-}
-
-/** The amount of an order in fen, as the aggregator counts it. */
-export function orderFee(sumPrice: number): number {
-  return Math.round(Number((sumPrice * 100).toFixed(6)))
 }
 
 /** A refusal thrown inside a transaction, so that everything it did is rolled back. */

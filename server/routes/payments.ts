@@ -15,7 +15,7 @@ import { signedText, type PaymentNotification } from '../../src/shop/records'
 import { ORDER_AWAITING_PAYMENT, ORDER_PAID } from '../../src/shop/records'
 import { S, obj, ok, refuse } from '../http'
 import { localDateTime } from '../clock'
-import { orderFee, type OrderRow } from './orders'
+import { orderFee, type OrderRow } from './shopRows'
 
 /** How old a notification may be. */
 export const NOTIFY_MAX_AGE_MS = 10 * 60 * 1000

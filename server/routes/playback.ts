@@ -12,13 +12,16 @@ import { localDateTime } from '../clock'
 const GOOD_TYPES = [1, 6]
 
 export default async function playbackRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, clock } = ctx
+  await app.register(courseRoutes, { ctx })
+  await app.register(courseCommentRoutes, { ctx })
+  await app.register(likeAndFavouriteRoutes, { ctx })
+  await app.register(progressRoutes, { ctx })
+  await app.register(listeningTimeRoutes, { ctx })
+}
 
-  /** True when a like or favourite can be given to that item. */
-  function itemExists(typeId: number, itemId: number): boolean {
-    if (typeId === 1) return publishedCourse(db, itemId, clock.now()) !== undefined
-    return db.prepare('SELECT 1 FROM articles WHERE id = ?').get(itemId) !== undefined
-  }
+/** The course record, its parts and the recommended courses. */
+async function courseRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
 
   app.get('/api/case/getcaseinfo', {
     schema: { querystring: obj({ id: S.id('课程编号') }, ['id']) },
@@ -52,6 +55,11 @@ export default async function playbackRoutes(app: FastifyInstance, { ctx }: Rout
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE recommended = 1 AND shelf_time <= ?').get(now) as { n: number }
     return list(rows.map(courseSummary), n)
   })
+}
+
+/** The comments of a course or an article, by pages of ten. */
+async function courseCommentRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
 
   app.get('/api/comment/GetListByItemId', {
     schema: {
@@ -71,6 +79,17 @@ export default async function playbackRoutes(app: FastifyInstance, { ctx }: Rout
     const { rows, count } = commentPage(db, itemtype, itemid, limit, offset)
     return list(rows, count)
   })
+}
+
+/** Likes of courses and articles, and favourite courses. */
+async function likeAndFavouriteRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
+
+  /** True when a like or favourite can be given to that item. */
+  function itemExists(typeId: number, itemId: number): boolean {
+    if (typeId === 1) return publishedCourse(db, itemId, clock.now()) !== undefined
+    return db.prepare('SELECT 1 FROM articles WHERE id = ?').get(itemId) !== undefined
+  }
 
   // Like and favourite state: a guest simply has none, so a course opens
   // without bringing up the login.
@@ -133,6 +152,10 @@ export default async function playbackRoutes(app: FastifyInstance, { ctx }: Rout
     })()
     return ok(nowFavoured, nowFavoured ? '收藏成功' : '已取消收藏')
   })
+}
+
+async function progressRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
 
   /**
    * The progress report: one history row per member, course and medium,
@@ -168,6 +191,10 @@ export default async function playbackRoutes(app: FastifyInstance, { ctx }: Rout
     })()
     return ok(null, '已记录学习进度')
   })
+}
+
+async function listeningTimeRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { db, clock } = ctx
 
   /** The listening-time report: every span is kept. */
   app.post('/api/case/NewCaseListen', {

@@ -3,20 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import type { ProductRecord, ProductSummary } from '../../src/shop/records'
 import { S, obj, ok, list, refuse, page } from '../http'
+import type { ProductRow } from './shopRows'
 import receiverRoutes from './receivers'
 import orderRoutes from './orders'
 import paymentRoutes from './payments'
-
-export interface ProductRow {
-  id: number
-  title: string
-  img: string
-  points: number
-  price: number
-  market_price: number
-  stock: number
-  context: string
-}
 
 export function productSummary(r: ProductRow): ProductSummary {
   return { ID: r.id, Title: r.title, Img: r.img, Points: r.points, Price: r.price, Stock: r.stock }

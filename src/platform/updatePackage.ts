@@ -6,6 +6,7 @@
  */
 import type { Unzipped, UnzipFileInfo } from 'fflate'
 import { UpdateFailure } from './device.ts'
+import { compareVersions } from './versions.ts'
 
 export const MANIFEST_FILE = 'manifest.json'
 export const SIGNATURE_FILE = 'manifest.sig'
@@ -56,17 +57,6 @@ export function refusal(kind: PackageRefusal, detail?: unknown): UpdateFailure {
 }
 
 const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
-
-/** Compares dotted version texts by their numbers ("1.10.0" > "1.9.2"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
 
 /** A path that stays below the site's root: no empty, "." or ".." parts, no backslashes or marks. */
 export function isSafePath(path: string): boolean {

@@ -6,7 +6,8 @@
  */
 import type { Updater } from '../device'
 import type { FileSystem } from '../files'
-import { compareVersions, refusal, verifyPackage } from '../updatePackage'
+import { refusal, verifyPackage } from '../updatePackage'
+import { compareVersions } from '../versions'
 import { UpdateFailure } from '../device'
 
 /** Caches of installed versions are named by this prefix and the version; the worker keeps them. */
