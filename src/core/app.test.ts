@@ -56,3 +56,18 @@ describe('work put off until the first screen is drawn', () => {
     expect(created(h)).toEqual(['user_down'])
   })
 })
+
+describe('a record change', () => {
+  it('reaches every other open window, hidden or still loading, and not the one that made it', async () => {
+    const h = createHarness()
+    for (const id of ['a', 'b', 'c']) h.app.openWindow({ id, page: 'no_such_page', hidden: id === 'b', styles: {} })
+    await h.settle()
+    h.app.openWindow({ id: 'loading', page: 'no_such_page', styles: {} })
+    const heard: string[] = []
+    for (const id of ['a', 'b', 'c']) h.app.listen(id, 'recordChanged', (change) => heard.push(`${id}:${change.kind}:${change.id}`))
+    h.app.announce({ kind: 'article', id: 7, fields: { GoodNum: 3 } }, 'a')
+    h.app.listen('loading', 'recordChanged', (change) => heard.push(`loading:${change.kind}:${change.id}`))
+    await h.settle()
+    expect(heard.sort()).toEqual(['b:article:7', 'c:article:7', 'loading:article:7'])
+  })
+})

@@ -6,7 +6,7 @@ import type { ScreenRenderer } from '../platform/renderer'
 import type { Animation } from '../platform/windows'
 import type { Settings } from '../settings'
 import { ApiClient } from './api'
-import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
+import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
 import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
@@ -230,6 +230,16 @@ export class App implements NavigatorHost {
     for (const listener of [...listeners]) (listener as (payload: WindowEvents[E]) => void)(payload)
   }
 
+  /**
+   * Fires `recordChanged` at every window that is open (a window whose screen is still loading hears it
+   * once it listens) except the one that made the change; windows not open yet load the record afresh.
+   */
+  announce(change: RecordChange, from?: string): void {
+    for (const id of [...this.hosted.keys()]) {
+      if (id !== from) this.fire(id, 'recordChanged', change)
+    }
+  }
+
   call<C extends WindowCallName>(id: string, operation: C, ...args: WindowCalls[C]): void {
     this.callByName(id, operation, args)
   }
@@ -313,6 +323,7 @@ export class App implements NavigatorHost {
         host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
       },
       on: (event, handler) => app.listen(host.id, event, handler),
+      announce: (change) => app.announce(change, host.id),
       fire: (id, event, ...payload) => app.fire(id, event, payload[0] as WindowEvents[typeof event]),
       call: (id, operation, ...args) => app.call(id, operation, ...args),
       isOpen: (id) => app.isOpen(id),

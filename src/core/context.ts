@@ -8,7 +8,7 @@ import type { Unsubscribe } from '../platform/types'
 import type { Animation, CreateWindow, WindowStyles } from '../platform/windows'
 import type { Settings } from '../settings'
 import type { AnswerHandler, CallOptions, FormFields } from './api'
-import type { WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
+import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, WindowEvents } from './windowMessages'
 import type { LaunchKind, WindowTraits } from './windowTraits'
 import type { NavigationRequest, PageParams } from './navigation'
 import type { Session } from './session'
@@ -56,6 +56,8 @@ export interface ScreenContext {
   initA(): void
 
   on<E extends WindowEventName>(event: E, handler: (payload: WindowEvents[E]) => void): Unsubscribe
+  /** Tells every other open window, hidden and covered ones too, that a record changed. */
+  announce(change: RecordChange): void
   fire<E extends WindowEventName>(windowId: string, event: E, ...payload: WindowEvents[E] extends undefined ? [] : [WindowEvents[E]]): void
   call<C extends WindowCallName>(windowId: string, operation: C, ...args: WindowCalls[C]): void
   isOpen(windowId: string): boolean
