@@ -1,4 +1,5 @@
 import { oncePerTurn } from './oncePerTurn'
+import type { OverlayHost } from './overlayHost'
 
 /** What the history needs to know of the windows and may ask of them. */
 export interface HistoryWindows {
@@ -12,7 +13,7 @@ export interface HistoryWindows {
  * The browser's history stands for the device's back key: one history entry for each window shown
  * above the launch window and each overlay. A pop is the back key; the entries follow the windows.
  */
-export class WindowHistory {
+export class WindowHistory implements OverlayHost {
   private depth = 0
   private ignorePops = 0
   /** Layers over the windows (a full-screen picture), newest last: the back key closes them first. */

@@ -4,6 +4,7 @@ import { WindowStack } from '../windowStack'
 import { delegateLinks } from './linkDelegation'
 import { MountQueue } from './mountQueue'
 import { oncePerTurn } from './oncePerTurn'
+import type { OverlayHost } from './overlayHost'
 import { installSwipeBack } from './swipeBack'
 import { drawTitleBar } from './titleBar'
 import { type BackReason, WindowEvents } from './windowEvents'
@@ -14,7 +15,7 @@ import { type Layer, createLayer, mountPage, placeLayer, removeLayer, setLayerVi
  * Windows as stacked layers of the phone-sized frame. The browser's history stands for the device's back key:
  * one history entry for each shown window above the launch window.
  */
-export class BrowserWindowManager implements WindowManager {
+export class BrowserWindowManager implements WindowManager, OverlayHost {
   private readonly stack = new WindowStack()
   private readonly layers = new Map<string, Layer>()
   private readonly events = new WindowEvents()
@@ -146,7 +147,6 @@ export class BrowserWindowManager implements WindowManager {
     return this.events.onBack(listener)
   }
 
-  /** A layer over the windows (a full-screen picture) that the back key closes first: see `WindowHistory.openOverlay`. */
   openOverlay(close: () => void): () => void {
     return this.history.openOverlay(close)
   }
