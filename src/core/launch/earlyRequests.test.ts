@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../testing'
 import { STATE_KEY } from '../session'
 import { HOME_LIST_PATHS } from '../../catalogue/home/firstCalls'
-import { EARLY_REQUESTS_GLOBAL, ENTRY_LINK_ID, earlyRequestKey, earlyRequestsScript, entryStarterScript } from './earlyRequests'
+import { EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../../platform/earlyAnswers'
+import { ENTRY_LINK_ID, earlyRequestsScript, entryStarterScript } from './earlyRequests'
 
 /** Runs the page's script against a stand-in page and returns the addresses it asked for, by key. */
 function runScript(stored: string | null): { keys: string[], fetched: string[] } {

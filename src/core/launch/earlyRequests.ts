@@ -4,16 +4,8 @@
  * the same address (time stamp aside) within a few seconds. Anything that differs (another
  * token, a session that ended, a changed path) is simply asked again.
  */
+import { EARLY_REQUESTS_GLOBAL } from '../../platform/earlyAnswers'
 import { STATE_KEY } from '../session'
-
-/** Where the page keeps the early answers: `{ [address without its time stamp]: { at, answer } }`. */
-export const EARLY_REQUESTS_GLOBAL = '__earlyRequests'
-export const EARLY_REQUEST_MAX_AGE_MS = 5000
-
-/** The address an early request is filed under: the request's own, without the `_` time stamp. */
-export function earlyRequestKey(url: string): string {
-  return url.replace(/([?&])_=\d+(&|$)/, (_, lead: string, tail: string) => (tail ? lead : ''))
-}
 
 /** A script for the page's head; plain ES5 so it runs before any module. */
 export function earlyRequestsScript(apiServer: string, paths: readonly string[]): string {

@@ -2,7 +2,7 @@ import type { Clock, TimerId } from '../clock'
 import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http'
 import type { KeyValueStore } from '../storage'
 import { commit, readCommitted } from './committedValues'
-import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../../core/launch/earlyRequests'
+import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../earlyAnswers'
 
 type EarlyRequests = Record<string, { at: number, answer: Promise<HttpResponse> } | undefined>
 

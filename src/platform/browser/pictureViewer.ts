@@ -1,9 +1,5 @@
 import type { PictureViewer } from '../gallery'
-
-/** Where the viewer registers itself so that the back key closes it before the window under it. */
-export interface OverlayHost {
-  openOverlay(close: () => void): () => void
-}
+import type { OverlayHost } from './overlayHost'
 
 /**
  * The full-screen picture viewer: Vant's image preview inside the phone frame, with pinch and

@@ -1,7 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { nextTick } from 'vue'
-import type { OverlayHost } from './pictureViewer'
+import type { OverlayHost } from './overlayHost'
 
 /** Opens the preview on picture `index` of `urls`; the back key closes it and leaves the window under it. */
 export function showPictures(frameSelector: string, overlays: OverlayHost, urls: string[], index: number): void {

@@ -1,0 +1,116 @@
+import type { Animation, CreateWindow, WindowContent, WindowStyles } from '../windows'
+
+/** The elements of one window in the page: its section, the page inside it and its title bar. */
+export interface Layer {
+  section: HTMLElement
+  page: HTMLElement
+  bar: HTMLElement | null
+  content: WindowContent
+  hideTimer: number | undefined
+}
+
+export function createLayer(id: string, content: WindowContent): Layer {
+  const section = document.createElement('section')
+  section.className = 'win'
+  section.dataset.window = id
+  const page = document.createElement('div')
+  page.className = 'win__page'
+  section.appendChild(page)
+  return { section, page, bar: null, content, hideTimer: undefined }
+}
+
+/**
+ * Draws the window's page into its layer and calls `loaded` once it has loaded, or failed and says so.
+ * User timing marks let a performance trace tell each window's creation and first render apart.
+ */
+export function mountPage(window_: CreateWindow, layer: Layer, loaded: () => void): Promise<void> {
+  const started = performance.now()
+  const mounting = window_.external ? mountExternal(window_.page, layer.page) : layer.content.mount(layer.page)
+  return Promise.resolve(mounting).then(
+    () => {
+      performance.measure(`window ${window_.id}`, { start: started })
+      loaded()
+    },
+    (error: unknown) => {
+      console.error(error)
+      layer.page.textContent = '页面加载失败'
+      loaded()
+    },
+  )
+}
+
+/** Takes the page out of its layer; a page that fails to is logged, so the rest of the closing goes on. */
+export function unmountPage(layer: Layer): void {
+  try {
+    layer.content.unmount()
+  } catch (error) {
+    console.error(error)
+  }
+}
+
+function mountExternal(url: string, page: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = document.createElement('iframe')
+    frame.className = 'win__external'
+    frame.src = url
+    frame.setAttribute('referrerpolicy', 'no-referrer')
+    frame.addEventListener('load', () => resolve(), { once: true })
+    page.appendChild(frame)
+  })
+}
+
+/** Places the section in its parent: a side without a size or an edge of its own reaches the parent's edge. */
+export function placeLayer(section: HTMLElement, styles: WindowStyles): void {
+  const px = (value: number | undefined) => (value === undefined ? '' : `${value}px`)
+  const tall = styles.height === undefined
+  const wide = styles.width === undefined
+  section.style.top = px(styles.top ?? (tall ? 0 : undefined))
+  section.style.bottom = px(styles.bottom ?? (tall ? 0 : undefined))
+  section.style.height = px(styles.height)
+  section.style.left = px(styles.left ?? (wide ? 0 : undefined))
+  section.style.right = wide ? '0px' : ''
+  section.style.width = px(styles.width)
+  section.classList.toggle('win--transparent', styles.transparent === true)
+}
+
+export function setLayerVisible(layer: Layer, visible: boolean, animation: Animation | undefined): void {
+  const { section } = layer
+  window.clearTimeout(layer.hideTimer)
+  section.classList.remove('win--enter-right', 'win--enter-bottom', 'win--enter-fade', 'win--leave')
+  if (visible) {
+    section.hidden = false
+    animateLayer(section, animation ?? 'none', true)
+  } else if (animateLayer(section, animation ?? 'none', false)) {
+    layer.hideTimer = window.setTimeout(() => {
+      section.hidden = true
+      section.classList.remove('win--leave')
+    }, 300)
+  } else {
+    section.hidden = true
+  }
+}
+
+/** Takes the section out of the page, once its leaving animation has run. */
+export function removeLayer(layer: Layer, animation: Animation): void {
+  const finish = () => layer.section.remove()
+  if (animateLayer(layer.section, animation, false)) layer.section.addEventListener('animationend', finish, { once: true })
+  else finish()
+}
+
+/** Starts a named animation; false when none runs (none asked, or the member prefers reduced motion). */
+function animateLayer(section: HTMLElement, animation: Animation, entering: boolean): boolean {
+  if (animation === 'none' || reducedMotion()) return false
+  if (!entering) {
+    section.classList.add('win--leave')
+    return true
+  }
+  const name = animation === 'slide-in-bottom' ? 'win--enter-bottom' : animation === 'fade-in' ? 'win--enter-fade' : 'win--enter-right'
+  void section.offsetWidth // restart the animation when it ran before
+  section.classList.add(name)
+  section.addEventListener('animationend', () => section.classList.remove(name), { once: true })
+  return true
+}
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+}
