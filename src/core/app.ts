@@ -1,6 +1,5 @@
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope } from 'vue'
 import type { Platform } from '../platform'
-import type { TimerId } from '../platform/clock'
 import type { Unsubscribe } from '../platform/types'
 import type { ScreenRenderer } from '../platform/renderer'
 import type { Animation } from '../platform/windows'
@@ -10,34 +9,14 @@ import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, Window
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
 import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
-import { launchPages, resolvePage, traitsOf, type PageTable } from './pageTable'
-
-type Listener = (payload: never) => void
-
-interface HostedWindow {
-  id: string
-  page: string
-  params: PageParams
-  source: NavigationRequest | undefined
-  opener: string | undefined
-  listeners: Map<string, Set<Listener>>
-  model: ScreenModel | undefined
-  scope: EffectScope
-  timers: Set<TimerId>
-  intervals: Set<TimerId>
-  closeListeners: Set<() => void>
-  unmountView: (() => void) | undefined
-  closed: boolean
-  linkTapOff: Unsubscribe | undefined
-  /** Events and calls that came before the screen had its model, delivered in order once it has. */
-  early: (() => void)[] | undefined
-}
+import { resolvePage, traitsOf, type PageTable } from './pageTable'
+import { createScreenContext, type ContextHost, type HostedWindow, type Listener } from './screenContext'
 
 /**
  * Hosts the screens in the platform's windows: creates each window's context and model,
  * delivers window events and calls, and runs the back action.
  */
-export class App implements NavigatorHost {
+export class App implements NavigatorHost, ContextHost {
   readonly api: ApiClient
   readonly navigator: Navigator
   private readonly hosted = new Map<string, HostedWindow>()
@@ -274,78 +253,8 @@ export class App implements NavigatorHost {
     }
     if (this.isOpen(id)) this.platform.windows.close(id)
   }
-
   private createContext(host: HostedWindow): ScreenContext {
-    const { platform, settings } = this
-    const { clock, windows } = platform
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context's methods are plain functions handed to screens
-    const app = this
-    const ctx: ScreenContext = {
-      windowId: host.id,
-      page: host.page,
-      params: host.params,
-      source: host.source,
-      platform,
-      settings,
-      session: this.api.session,
-      dialogs: platform.dialogs,
-      store: platform.store,
-      pageStore: platform.pageStore,
-      scope: host.scope,
-      now: () => clock.now(),
-      setTimeout(callback, ms) {
-        const id: TimerId = clock.setTimeout(() => {
-          host.timers.delete(id)
-          callback()
-        }, ms)
-        host.timers.add(id)
-        return id
-      },
-      clearTimeout(id) {
-        host.timers.delete(id)
-        clock.clearTimeout(id)
-      },
-      setInterval(callback, ms) {
-        const id = clock.setInterval(callback, ms)
-        host.intervals.add(id)
-        return id
-      },
-      clearInterval(id) {
-        host.intervals.delete(id)
-        clock.clearInterval(id)
-      },
-      apiGet: (path, handler, autoShowLogin = true, options) => app.api.apiGet(path, handler, autoShowLogin, host.id, options),
-      apiPost: (path, fields, handler, autoShowLogin = true, options) => app.api.apiPost(path, fields, handler, autoShowLogin, host.id, options),
-      openPage: (request) => app.navigator.openPage({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
-      showLogin: (request) => app.navigator.showLogin({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
-      initA() {
-        host.linkTapOff?.()
-        host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
-      },
-      on: (event, handler) => app.listen(host.id, event, handler),
-      announce: (change) => app.announce(change, host.id),
-      fire: (id, event, ...payload) => app.fire(id, event, payload[0] as WindowEvents[typeof event]),
-      call: (id, operation, ...args) => app.call(id, operation, ...args),
-      isOpen: (id) => app.isOpen(id),
-      windowTraits: (page) => traitsOf(app.pageTable, page),
-      launchPages: (kind) => launchPages(app.pageTable, kind),
-      openWindow: (window) => app.openWindow(window, host.id),
-      afterFirstScreen: (work) => app.afterFirstScreen(() => {
-        if (!host.closed) work()
-      }),
-      show: (id = host.id, animation) => app.isOpen(id) && windows.show(id, animation),
-      hide: (id = host.id, animation) => app.isOpen(id) && windows.hide(id, animation),
-      close: (id = host.id, delayMs = 0) => app.closeWindow(id, delayMs),
-      attachChild: (parentId, childId) => app.isOpen(childId) && windows.attachChild(parentId, childId),
-      setWindowStyles: (id, styles) => app.isOpen(id) && windows.setStyles(id, styles),
-      back: () => app.back(host.id),
-      onShown: (listener) => windows.onShown(host.id, listener),
-      onClose(listener) {
-        host.closeListeners.add(listener)
-        return () => host.closeListeners.delete(listener)
-      },
-    }
-    return ctx
+    return createScreenContext(this, host)
   }
 }
 
