@@ -4,6 +4,7 @@ import { benchShell } from './shell'
 /** Every benchmark in turn; each prints its figures and ratios. Never run as tests. */
 const optional: { file: string; name: string }[] = [
   { file: './server.ts', name: 'benchServer' },
+  { file: './load.ts', name: 'benchLoad' },
   { file: './posters.ts', name: 'benchPosters' },
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
