@@ -12,6 +12,7 @@ const optional: { file: string; name: string }[] = [
   { file: './downloads.ts', name: 'benchDownloads' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },
   { file: './update.ts', name: 'benchUpdate' },
+  { file: './recordChanges.ts', name: 'benchRecordChanges' },
 ]
 
 await benchShell()

@@ -31,8 +31,9 @@ test('branches: the located city, another city from the picker, and a branch con
   await expect(tab.locator('.branch')).toHaveCount(10)
   await dismissLocationNotice(page)
   await expect(tab.getByTestId('current-city')).toHaveText('重庆')
-  // The list stays that of the city it was loaded for.
-  await expect(tab.locator('.branch').first()).toContainText('深圳')
+  // The list follows the located city, from its first page.
+  await expect(tab.locator('.branch')).toHaveCount(5)
+  await expect(tab.locator('.branch').first()).toContainText('重庆')
   expect(await accessibilityFindings(page, 'nearby')).toEqual([])
 
   await tab.getByRole('link', { name: /全部城市/ }).click()

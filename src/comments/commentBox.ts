@@ -10,6 +10,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { CODE_OK } from '../core/envelope'
+import type { CommentPosted } from '../core/windowMessages'
 import { ITEM_COMMENT, type CommentForm, type CommentReplyForm } from '../shared/commentRecords'
 
 export const BAR_PLACEHOLDER = '可以发表下意见嘛~'
@@ -29,7 +30,7 @@ export interface CommentBoxOptions {
   /** A guest's tap: the login window (the comment screen) or nothing (the thread). */
   guest: 'login' | 'ignore'
   /** Item and type of a new comment. */
-  newItem(): { ItemId: number, ItemType: number }
+  newItem(): CommentPosted
   /** Runs after a post was stored. */
   onPosted(): void
 }
@@ -113,9 +114,10 @@ export function createCommentBox(ctx: ScreenContext, options: CommentBoxOptions)
 
     const reply = mode === 'reply'
     const path = reply ? '/api/comment/commentreply' : '/api/comment/comment'
+    const item: CommentPosted = reply ? { ItemId: commentId, ItemType: ITEM_COMMENT } : options.newItem()
     const fields: CommentForm | CommentReplyForm = reply
-      ? { ItemId: commentId, Context: text, ItemType: ITEM_COMMENT, parentName }
-      : { ...options.newItem(), Context: text }
+      ? { ItemId: item.ItemId, Context: text, ItemType: item.ItemType, parentName }
+      : { ...item, Context: text }
     void ctx.apiPost(path, { ...fields }, (answer) => {
       if (answer.code !== CODE_OK) {
         ctx.dialogs.toast(reply ? TEXT_REPLY_FAILED : TEXT_COMMENT_FAILED)
@@ -125,6 +127,8 @@ export function createCommentBox(ctx: ScreenContext, options: CommentBoxOptions)
       if (drafts.get(key) === text) drafts.delete(key)
       if (state.showBox && currentKey() === key && state.text === text) state.text = ''
       ctx.dialogs.toast(reply ? TEXT_REPLY_POSTED : TEXT_COMMENT_POSTED)
+      // Every other screen that shows this item's comments, or its comment count, follows.
+      ctx.announce({ kind: 'comment', id: typeof answer.data === 'number' ? answer.data : 0, fields: item })
       options.onPosted()
     })
   }

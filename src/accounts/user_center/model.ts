@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { OpenRequest, ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
+import { isOwnMember, onRecordChanged } from '../../core/recordChanges'
 import type { SessionRecord } from '../../core/session'
 import type { MemberRecord } from '../../shared/records'
 
@@ -148,6 +149,21 @@ export function createModel(ctx: ScreenContext) {
   function updatezs(): void {
     void ctx.dialogs.alert(closingNotice(ctx.settings.hotline2, ctx.settings.qqNumber))
   }
+
+  // The name, the picture or the points changed in another window: the block shows them at once
+  // (the reload that window may also ask for brings the same).
+  onRecordChanged(ctx, {
+    member: ({ id, fields }) => {
+      if (!isOwnMember(ctx, id)) return
+      const points = Number(fields.Points)
+      state.member = {
+        ...state.member,
+        ...(typeof fields.RealName === 'string' ? { RealName: fields.RealName } : {}),
+        ...(typeof fields.FaceImg === 'string' && fields.FaceImg !== '' ? { FaceImg: fields.FaceImg } : {}),
+        ...(fields.Points !== undefined && Number.isFinite(points) ? { Points: points } : {}),
+      }
+    },
+  })
 
   ctx.initA()
   loadData()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { SessionRecord } from '../../core/session'
+import type { MemberChange } from '../../core/windowMessages'
 import { openCropScreen, pickPicture } from '../../shared/picture'
 import type { MemberRecord } from '../../shared/records'
 
@@ -53,6 +54,12 @@ export function createModel(ctx: ScreenContext) {
     if (ctx.isOpen(USER_CENTER)) ctx.call(USER_CENTER, 'loadData')
   }
 
+  /** Tells every other window of the member's own change (nothing once the session has ended). */
+  function announceMember(fields: MemberChange): void {
+    const record = ctx.session.getState()
+    if (record.Token !== '' && record.ID) ctx.announce({ kind: 'member', id: Number(record.ID), fields })
+  }
+
   const albumFailed = (): void => void ctx.dialogs.alert(ALBUM_ALERT)
 
   function changeToLocalUrl(path: string): Promise<void> {
@@ -73,6 +80,8 @@ export function createModel(ctx: ScreenContext) {
       if (answer.code === 0) {
         loadData()
         reloadUserCenter()
+        // The answer names the picture as stored; the comment screens and the member tab show it at once.
+        announceMember({ FaceImg: typeof answer.data === 'string' && answer.data !== '' ? answer.data : imageUrl })
         ctx.dialogs.toast('更换成功')
       } else {
         void ctx.dialogs.alert(`操作失败${answer.msg ?? ''}`)
@@ -97,9 +106,11 @@ export function createModel(ctx: ScreenContext) {
       if (answer.code !== 0) return
       loadData()
       const record = ctx.session.getState()
+      const stored = typeof answer.data === 'string' ? answer.data : nick
       // A session that ended meanwhile is not brought back by a nickname.
-      if (record.Token !== '') ctx.session.setState({ ...record, RealName: typeof answer.data === 'string' ? answer.data : nick })
+      if (record.Token !== '') ctx.session.setState({ ...record, RealName: stored })
       reloadUserCenter()
+      announceMember({ RealName: stored })
     }, true, { onTransportFailure: () => { state.nickBusy = false } })
   }
 

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { createPagedList, NO_MORE_DATA_TEXT, type EndRule, type LoadKind } from '../../core/pagedList'
+import { onRecordChanged } from '../../core/recordChanges'
+import type { RecordChange } from '../../core/windowMessages'
 import { DISCOVER_CATEGORY, type PreviewRecord } from '../records'
 import { type ArticleRecord } from '../../shared/records'
 import { courseHref } from '../../shared/courses'
+import { patchCountedRows } from '../../shared/recordPatches'
 
 export type FindTab = 'articles' | 'previews'
 
@@ -94,6 +97,13 @@ export function createModel(ctx: ScreenContext) {
     if (rows.state.pageIndex === 0) rows.begin()
     else rows.reload()
   }
+
+  /** A like or a comment made in another window shows on the article's row; previews show no counts. */
+  function patchArticles(change: RecordChange): void {
+    if (state.tab === 'articles') patchCountedRows(rows.state.list as ArticleRecord[], 'article', change)
+  }
+
+  onRecordChanged(ctx, { article: patchArticles, comment: patchArticles })
 
   ctx.initA()
   loadServerTime()

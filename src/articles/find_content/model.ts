@@ -2,8 +2,11 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
 import { queryValue, wholeNumberOf } from '../../core/navigation'
+import { onRecordChanged } from '../../core/recordChanges'
+import type { ItemChange, RecordChange } from '../../core/windowMessages'
 import { commentsOf } from '../../shared/commentAvatars'
-import { ITEM_ARTICLE, type CommentRecord } from '../../shared/commentRecords'
+import { ITEM_ARTICLE, ITEM_COMMENT, type CommentRecord } from '../../shared/commentRecords'
+import { patchCommentAuthors, patchCountedRows } from '../../shared/recordPatches'
 import { GOOD_TYPE_ARTICLE } from '../records'
 import { type ArticleRecord } from '../../shared/records'
 import { createArticleSharing } from './sharing'
@@ -42,14 +45,23 @@ export function createModel(ctx: ScreenContext) {
     return `${commentBase.value}&MemberId=${comment.MemberId}`
   }
 
+  /** Only the latest request for the comments fills them: an older answer may come after it. */
+  let commentsAsked = 0
+
+  function loadComments(): void {
+    const asked = ++commentsAsked
+    void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemType=${ITEM_ARTICLE}&ItemId=${state.articleId}`, (answer) => {
+      if (asked !== commentsAsked) return
+      if (answer.data !== null && answer.data !== undefined) state.comments = commentsOf(answer.data)
+    })
+  }
+
   function loadData(): void {
     const id = state.articleId
     void ctx.apiGet<ArticleRecord | null>(`/api/News/GetInfo?id=${id}`, (answer) => {
       if (isArticle(answer.data)) state.article = { ...emptyArticle(), ...answer.data }
     })
-    void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemType=${ITEM_ARTICLE}&ItemId=${id}`, (answer) => {
-      if (answer.data !== null && answer.data !== undefined) state.comments = commentsOf(answer.data)
-    })
+    loadComments()
     void ctx.apiGet<boolean>(`/api/Good/Get?TypeId=${GOOD_TYPE_ARTICLE}&ItemId=${id}`, (answer) => {
       state.liked = answer.data === true
     })
@@ -67,8 +79,32 @@ export function createModel(ctx: ScreenContext) {
       }
       state.liked = !wasLiked
       state.article.GoodNum = Math.max(0, Number(state.article.GoodNum || 0) + (wasLiked ? -1 : 1))
+      // The count is the article's only once it is here; before that only the like is known.
+      const fields: ItemChange = state.article.ID === state.articleId ? { GoodNum: state.article.GoodNum, liked: state.liked } : { liked: state.liked }
+      ctx.announce({ kind: 'article', id: state.articleId, fields })
     }).finally(() => { state.liking = false })
   }
+
+  /**
+   * The article's counts and like follow changes made in other windows. A comment on it also shows
+   * among the selected ones, which only the server can say: they are asked for once more; so they
+   * are for a reply under one of them.
+   */
+  function heard(change: RecordChange): void {
+    // Until the article is here its counts are the answer's to give, not a change's.
+    patchCountedRows([state.article], 'article', change)
+    if (change.kind === 'article' && change.id === state.articleId && typeof change.fields.liked === 'boolean') state.liked = change.fields.liked
+    if (change.kind !== 'comment') return
+    const { ItemType, ItemId } = change.fields
+    const onArticle = ItemType === ITEM_ARTICLE && ItemId === state.articleId
+    if (onArticle || (ItemType === ITEM_COMMENT && state.comments.some((comment) => comment.ID === ItemId))) loadComments()
+  }
+
+  onRecordChanged(ctx, {
+    article: heard,
+    comment: heard,
+    member: ({ id, fields }) => patchCommentAuthors(state.comments, id, fields),
+  })
 
   ctx.initA()
   loadData()

@@ -80,28 +80,26 @@ describe('branch tab', () => {
     expect(asked(h)).toEqual(['深圳:1', '深圳:1', '深圳:2'])
   })
 
-  it('each time it is shown, tells why and puts the located city in the header without reloading', async () => {
+  it('each time it is shown, tells why, and a located city other than the list\'s loads that city from page 1', async () => {
     const { h, model } = await openTab({ 深圳: 25, 重庆: 25 })
     h.platform.location.position = CHONGQING
     h.windows.show('nearby')
     await h.settle()
     expect(h.dialogs.alerts).toEqual([LOCATE_NOTICE])
     expect(model.state.city).toBe('重庆')
-    expect(model.branches.state.list.every((b) => b.CityName === '深圳')).toBe(true)
-    // A pull-up asks the new city for the next page, appended to what is shown.
+    expect(asked(h)).toEqual(['深圳:1', '重庆:1'])
+    expect(model.branches.state.list.every((b) => b.CityName === '重庆')).toBe(true)
+    // A pull-up goes on with the city the list holds.
     model.branches.loadMore()
     await h.settle()
-    expect(asked(h)).toEqual(['深圳:1', '重庆:2'])
+    expect(asked(h).at(-1)).toBe('重庆:2')
     expect(model.branches.state.list).toHaveLength(20)
-    // A pull-down starts the new city from page 1.
-    model.branches.pullDown()
-    await h.settle()
-    expect(asked(h).at(-1)).toBe('重庆:1')
-    expect(model.branches.state.list.every((b) => b.CityName === '重庆')).toBe(true)
+    // Located in the same city again: the list stays as it is.
     h.windows.hide('nearby')
     h.windows.show('nearby')
     await h.settle()
     expect(h.platform.location.asked).toBe(2)
+    expect(asked(h)).toEqual(['深圳:1', '重庆:1', '重庆:2'])
   })
 
   it.each([

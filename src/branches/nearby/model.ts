@@ -27,10 +27,14 @@ export function contactHref(branch: Pick<BranchRecord, 'ID'>): string {
 export function createModel(ctx: ScreenContext) {
   const state = reactive({ city: DEFAULT_CITY })
   const locate = createLocator(ctx)
+  /**
+   * The city whose branches the list holds: every page is asked for it, so a pull-up never appends
+   * another city's page. It changes only with a load from page 1.
+   */
+  let listCity = state.city
 
   const branches = createPagedList<BranchRecord>(ctx, {
-    // The city is read when each request is made.
-    path: (page) => `/api/Branch/GetBranchList?PageIndex=${page}&CityName=${encodeURIComponent(state.city)}`,
+    path: (page) => `/api/Branch/GetBranchList?PageIndex=${page}&CityName=${encodeURIComponent(listCity)}`,
     isEnd: endRules.any(emptyOrCount, endRules.fewerThan(SHORT_LIST)),
     texts: { finished: NO_MORE_DATA_TEXT },
     // A city without branches answers a count of 0: its page is empty whatever it holds.
@@ -41,13 +45,21 @@ export function createModel(ctx: ScreenContext) {
   function loadData(): void {
     const stored = ctx.store.getItem(CITY_KEY)
     if (stored) state.city = stored
+    listCity = state.city
     branches.reload()
   }
 
-  /** Every time the tab is shown: the located city goes into the header; the list stays as it is. */
+  /**
+   * Every time the tab is shown: the located city goes into the header, and when the list holds
+   * another city's branches, it loads the located city's from page 1, so header and list agree.
+   */
   async function locateCity(): Promise<void> {
     const city = await locate()
-    if (city) state.city = city
+    if (!city) return
+    state.city = city
+    if (city === listCity) return
+    listCity = city
+    branches.reload()
   }
 
   ctx.initA()

@@ -2,10 +2,13 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { Envelope } from '../../core/envelope'
 import { createPagedList, emptyOrCount, endRules, type LoadKind } from '../../core/pagedList'
+import { onRecordChanged } from '../../core/recordChanges'
+import type { RecordChange } from '../../core/windowMessages'
 import type { TimerId } from '../../platform/clock'
 import { SEARCH_HINT } from '../home/model'
 import type { CourseListRow, HotWordRecord } from '../records'
 import type { ArticleRecord } from '../../shared/records'
+import { patchCountedRows } from '../../shared/recordPatches'
 
 /** 1: courses, 2: articles. */
 export type SearchKind = 1 | 2
@@ -138,6 +141,11 @@ export function createModel(ctx: ScreenContext) {
   function loadData(): void {
     loadHotWords()
   }
+
+  // Article rows show their comments and likes; course rows show only the study count, which no
+  // change of another window moves.
+  const patchArticles = (change: RecordChange): void => void patchCountedRows(articles.state.list, 'article', change)
+  onRecordChanged(ctx, { article: patchArticles, comment: patchArticles })
 
   ctx.initA()
   loadData()

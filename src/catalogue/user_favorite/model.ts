@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { createBusyButton, postWhileBusy } from '../../shared/busy'
 import type { ScreenContext } from '../../core/context'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
+import { onRecordChanged } from '../../core/recordChanges'
 import { studiedText } from '../courses'
 import { courseHref } from '../../shared/courses'
 import type { DeleteCollectionItem, FavoriteRecord } from '../records'
@@ -87,20 +88,48 @@ export function createModel(ctx: ScreenContext) {
       return
     }
     const list = collList()
+    const courses = [...new Set(favorites.state.list.filter((row) => ticked.has(row.ID)).map((row) => row.ItemId))]
     const choice = await ctx.dialogs.confirm('确定移除吗', { title: '是否移除', buttons: ['确认', '取消'] })
     if (choice !== 0) return
     postWhileBusy(ctx, removeButton, '/api/collection/DeleteCollection', { CollList: list.map((item) => ({ ...item })) }, (answer) => {
       if (answer.msg) ctx.dialogs.toast(answer.msg)
       if (answer.code !== 0) return
+      // The course window, or any other screen showing one of these courses, follows.
+      for (const id of courses) ctx.announce({ kind: 'course', id, fields: { favourite: false } })
       leaveSelection()
       favorites.reload()
     })
+  }
+
+  /**
+   * A course no longer among the favourites leaves the list at once, without asking the server. While
+   * pages are still to come, the server's pages have moved up by the rows gone, so the next page
+   * would skip as many favourites: then the list is asked for from page 1 instead.
+   */
+  function dropCourse(courseId: number): void {
+    if (!favorites.state.list.some((row) => row.ItemId === courseId)) return
+    if (!favorites.state.finished) {
+      loadData()
+      return
+    }
+    const kept = favorites.state.list.filter((row) => row.ItemId !== courseId)
+    for (const row of favorites.state.list) if (row.ItemId === courseId) ticked.delete(row.ID)
+    state.total = Math.max(0, state.total - (favorites.state.list.length - kept.length))
+    favorites.state.list = kept
   }
 
   function loadData(): void {
     if (favorites.state.pageIndex === 0) favorites.begin()
     else favorites.reload()
   }
+
+  onRecordChanged(ctx, {
+    course: ({ id, fields }) => {
+      // A new favourite's row needs the favourite's own id (removal goes by it): only the list can give it.
+      if (fields.favourite === true) loadData()
+      else if (fields.favourite === false) dropCourse(id)
+    },
+  })
 
   ctx.initA()
   loadData()

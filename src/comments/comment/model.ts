@@ -2,9 +2,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { decodeQueryValue, wholeNumberOf } from '../../core/navigation'
 import { createPagedList, emptyOrCount, NO_MORE_DATA_TEXT, type LoadKind } from '../../core/pagedList'
+import { onRecordChanged } from '../../core/recordChanges'
 import { commentsOf, replaceDefaultAvatars } from '../../shared/commentAvatars'
+import { patchCommentAuthors } from '../../shared/recordPatches'
 import { createCommentBox, NEW_COMMENT } from '../commentBox'
-import { ITEM_COURSE, type CommentRecord, type ReplyRecord } from '../../shared/commentRecords'
+import { ITEM_COMMENT, ITEM_COURSE, type CommentRecord, type ReplyRecord } from '../../shared/commentRecords'
 
 /** Replies shown under a comment; the rest are in its thread. */
 export const SHOWN_REPLIES = 3
@@ -78,6 +80,17 @@ export function createModel(ctx: ScreenContext) {
   function writeComment(): void {
     box.openCommentBox(NEW_COMMENT)
   }
+
+  onRecordChanged(ctx, {
+    // A comment on this item, or a reply under a comment shown here, posted in another window
+    // (the thread above, say): page 1 again, so that it shows in its place.
+    comment: ({ fields }) => {
+      const onItem = fields.ItemType === state.itemType && fields.ItemId === state.itemId
+      const underShown = fields.ItemType === ITEM_COMMENT && comments.state.list.some((comment) => comment.ID === fields.ItemId)
+      if (onItem || underShown) loadData()
+    },
+    member: ({ id, fields }) => patchCommentAuthors(comments.state.list, id, fields),
+  })
 
   ctx.initA()
   if (ctx.params.showComment === 'true') {

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { decodeQueryValue, wholeNumberOf } from '../../core/navigation'
 import { createPagedList, NO_MORE_DATA_TEXT, type LoadKind } from '../../core/pagedList'
+import { onRecordChanged } from '../../core/recordChanges'
 import { commentsOf, replaceDefaultAvatars } from '../../shared/commentAvatars'
+import { patchCommentAuthors, patchReplyAuthors } from '../../shared/recordPatches'
 import { createCommentBox, NEW_COMMENT } from '../commentBox'
 import { ITEM_COMMENT, type CommentRecord, type ReplyRecord } from '../../shared/commentRecords'
 
@@ -80,6 +82,17 @@ export function createModel(ctx: ScreenContext) {
   function replyToReply(reply: ReplyRecord): void {
     box.openCommentBox(reply.MemberId, reply.MemberName, state.threadId)
   }
+
+  onRecordChanged(ctx, {
+    // A reply to this thread posted in another window: the thread again, with it in its place.
+    comment: ({ fields }) => {
+      if (fields.ItemType === ITEM_COMMENT && fields.ItemId === state.threadId) loadData()
+    },
+    member: ({ id, fields }) => {
+      patchCommentAuthors(thread.state.list, id, fields)
+      patchReplyAuthors(state.replies, id, fields)
+    },
+  })
 
   ctx.initA()
   if (ctx.params.showComment === 'true') {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
+import { isOwnMember, onRecordChanged } from '../../core/recordChanges'
 import type { MemberRecord } from '../../shared/records'
 import { SIGN_WEEK_DAYS, type ContinuityRecord, type SignStatus } from '../records'
 import { litDays, readPoints, readStreak, signRow } from '../points'
@@ -11,6 +12,8 @@ const SHOP = 'shop'
 export const SIGN_TEXT = '立即签到'
 export const SIGNED_TEXT = '已签到'
 export const SIGNING_TEXT = '签到中'
+/** A share task once today's first share has earned its points. */
+export const SHARE_DONE_TEXT = '已完成'
 
 /**
  * The points page: the balance, the daily sign-in with the streak over seven days, and the
@@ -29,6 +32,11 @@ export function createModel(ctx: ScreenContext) {
     /** A sign-in is on its way: the button takes no taps. */
     signing: false,
     successShown: false,
+    /**
+     * Today's first share has earned its points, as another window told: both share tasks show as
+     * done. No call tells it, so a page opened after the share does not know.
+     */
+    sharedToday: false,
   })
 
   const row = ctx.scope.run(() => computed(() => signRow(state.loggedIn, state.streak, state.daysLeft)))!
@@ -40,13 +48,7 @@ export function createModel(ctx: ScreenContext) {
     ctx.session.setState({ ...record, Points: points })
   }
 
-  function loadData(): void {
-    if (ctx.session.getState().Token === '') return
-    void ctx.apiGet<SignStatus>('/api/MemberSign/TodaySignStatus', (answer) => {
-      state.loggedIn = true
-      // A refusal says nothing about today's sign-in: only an answer counts, and only `false` means not yet.
-      if (answer.code === CODE_OK) state.signed = answer.data !== false
-    })
+  function loadPoints(): void {
     void ctx.apiGet<MemberRecord | null>('/api/member/getloginmemberinfo', (answer) => {
       const points = readPoints(answer.data?.Points)
       if (answer.code !== CODE_OK || !answer.data || points === null) return
@@ -54,6 +56,16 @@ export function createModel(ctx: ScreenContext) {
       // The stored record follows the balance that the server has just given.
       storePoints(points, answer.data.ID)
     })
+  }
+
+  function loadData(): void {
+    if (ctx.session.getState().Token === '') return
+    void ctx.apiGet<SignStatus>('/api/MemberSign/TodaySignStatus', (answer) => {
+      state.loggedIn = true
+      // A refusal says nothing about today's sign-in: only an answer counts, and only `false` means not yet.
+      if (answer.code === CODE_OK) state.signed = answer.data !== false
+    })
+    loadPoints()
     void ctx.apiPost<ContinuityRecord | null>('/api/MemberSignDay/GetContinuityDays', {}, (answer) => {
       const streak = answer.code === CODE_OK ? readStreak(answer.data?.data) : null
       if (streak === null) {
@@ -99,6 +111,18 @@ export function createModel(ctx: ScreenContext) {
   function back(): void {
     ctx.back()
   }
+
+  onRecordChanged(ctx, {
+    member: ({ id, fields }) => {
+      if (!isOwnMember(ctx, id)) return
+      const points = readPoints(fields.Points)
+      if (points !== null) state.points = points
+      if (fields.sharedToday !== true) return
+      state.sharedToday = true
+      // A share's reward with no total given: the balance is asked for once.
+      if (points === null) loadPoints()
+    },
+  })
 
   ctx.initA()
   loadData()
