@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context'
 import { createSlider, steppedPosition, type StepDirection } from '../audio/controls'
-import type { CacheState } from './cache'
+import type { CacheState } from './cacheDownload'
 import type { HeldPlayer, PlayButton } from './coursePlayer'
 
 /** What the member's controls need of the audio panel. */

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../../core/context'
 import { WatchedPlayer } from '../audio/player'
 import type { CourseRecord } from '../../shared/records'
-import type { CacheState, CourseView } from './cache'
+import type { CacheState } from './cacheDownload'
+import type { CourseView } from './courseView'
 import type { Reports } from './reports'
 
 /** A load is given up when more reads than this found no duration (61 reads, about 12 s). */

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import type { DownloadResult, DownloadTask } from '../../platform/downloads'
 import { DOWNLOADS_FOLDER, fileNameOf, isLocalPath } from '../../platform/files'
 import type { Unsubscribe } from '../../platform/types'
-import { readFileList, sameCaseId, updateFileList, type DownloadEntry } from '../downloadList'
+import { readFileList, recordFinished, sameCaseId, updateFileList, type DownloadEntry } from '../downloadList'
 
 export const TEXT_BAD_ENTRY = '下载失败，请重新点击下载'
 export const TEXT_ALREADY_THERE = '下载任务已存在，请勿重复下载!'
@@ -214,13 +214,8 @@ export function createModel(ctx: ScreenContext) {
       if (result.reason === 'no-space') void ctx.dialogs.alert(TEXT_NO_SPACE)
       return
     }
-    let kept = false
-    await updateFileList(ctx.pageStore, ctx.platform.locks, (list) => {
-      const entry = list.find((e) => e.taskId === taskId)
-      if (!entry) return false
-      kept = true
-      Object.assign(entry, { downloadStatus: 3, IoFilePath: result.localPath, taskId: '', totalSize: result.total, downSize: result.downloaded })
-    }).catch((error: unknown) => console.warn('the download list was not written', error))
+    const file = { path: result.localPath, total: result.total, downloaded: result.downloaded }
+    const kept = await recordFinished(ctx.pageStore, ctx.platform.locks, { taskId }, file)
     release(taskId)
     // Deleted while its last bytes arrived: the file belongs to nothing.
     if (!kept) await files.remove(result.localPath).catch(() => undefined)
