@@ -80,6 +80,51 @@ export function updateFileList(
   })
 }
 
+/** A file that a download has finished writing. */
+export interface FinishedFile {
+  /** Where the file is now. */
+  path: string
+  total: number
+  downloaded: number
+}
+
+/** What an entry says besides its file: the course and the kind of medium. */
+export type DownloadCourse = Pick<DownloadEntry, 'caseId' | 'Title' | 'Img' | 'Type' | 'Duration'>
+
+/**
+ * Records a finished download, under the list's lock: every finished file becomes its entry here.
+ * A task of the download window (`taskId`) turns its own entry finished; a file fetched outside the
+ * list (`course`: the course window's audio cache) joins the end of the list as a finished entry,
+ * in place of a stale row for the same file rather than beside it. Resolves with whether an entry
+ * holds the file now: false when the task's entry was deleted meanwhile (or the list could not be read).
+ */
+export async function recordFinished(
+  store: KeyValueStore,
+  locks: LockManager,
+  download: { taskId: string } | { course: DownloadCourse },
+  file: FinishedFile,
+): Promise<boolean> {
+  let recorded = false
+  await updateFileList(store, locks, (list) => {
+    if ('taskId' in download) {
+      const entry = list.find((e) => e.taskId === download.taskId)
+      if (!entry) return false
+      recorded = true
+      Object.assign(entry, { downloadStatus: 3, IoFilePath: file.path, taskId: '', totalSize: file.total, downSize: file.downloaded })
+      return
+    }
+    const { caseId, Title, Img, Type, Duration } = download.course
+    const entry: DownloadEntry = {
+      caseId, Title, Img, IoFilePath: file.path, downloadStatus: 3, totalSize: file.total, downSize: file.downloaded, taskId: '', Type, Duration,
+    }
+    const kept = list.filter((e) => !(e.Type === entry.Type && e.caseId === entry.caseId && e.IoFilePath === entry.IoFilePath))
+    kept.push(entry)
+    recorded = true
+    return kept
+  }).catch((error: unknown) => console.warn('the download list was not written', error))
+  return recorded
+}
+
 /** Course ids compare as numbers, so that 7 and "7" are one course. */
 export function sameCaseId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false

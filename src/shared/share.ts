@@ -16,13 +16,18 @@
  * fixes itself). A share that earned the day's points tells the member ("恭喜您，每日首次分享获得5积分",
  * as an alert or a toast by the screen's choice) and asks `user_center` to reload.
  * The send operations answer true when the message went out, so a screen can close its sheet.
+ * The pictures (`sharePictures.ts`) and the share record (`shareRecord.ts`) are parts of their own.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/context'
 import { DOWNLOADS_FOLDER } from '../platform/files'
 import { ShareError, type ShareMessage, type ShareScene, type ShareService } from '../platform/share'
-import type { FormFields } from '../core/api'
 import { SHARE_LOGO } from './images'
+import { createSharePictures } from './sharePictures'
+import { recordShare, type RewardNotice, type SharedItem } from './shareRecord'
+
+export { TEXT_DOWNLOAD_FAILED, TEXT_POSTER_TIMEOUT, TEXT_SAVE_FAILED, TEXT_SAVED, type SaveWords } from './sharePictures'
+export { TEXT_REWARD, type SharedItem } from './shareRecord'
 
 export const SHARE_SERVICE_ID = 'weixin'
 
@@ -42,12 +47,10 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [SHARE_FRIENDS, SHARE_MOMEN
 export const TEXT_NO_SERVICE = '无效的分享服务！'
 export const TEXT_SERVICES_FAILED = '获取分享服务列表失败：'
 export const TEXT_AUTH_FAILED = '认证授权失败：'
-export const TEXT_POSTER_TIMEOUT = '生成超时'
-export const TEXT_SAVED = '保存成功'
-export const TEXT_SAVE_FAILED = '保存失败'
-export const TEXT_REWARD = '恭喜您，每日首次分享获得5积分'
 export const TEXT_PICTURE_CAPTION = '分享内容'
-export const TEXT_DOWNLOAD_FAILED = 'Download failed: '
+/** Told after "认证授权失败：" or "获取分享服务列表失败：" when the failure's own words are not the member's language. */
+export const TEXT_AUTH_UNFINISHED = '授权未完成，请稍后重试'
+export const TEXT_SERVICES_UNAVAILABLE = '分享服务暂时不可用，请稍后重试'
 
 /** Item kinds of the share record. */
 export const SHARE_TYPE_COURSE = 1
@@ -58,9 +61,6 @@ export const SHARE_TYPE_PROMOTE = 4
 export const COURSE_CARD_PAGE = 'pages/kechen/case_view'
 export const ARTICLE_CARD_PAGE = 'pages/find/find_content'
 
-/** A poster or a picture for a message is a few hundred kilobytes: one retry, then the status is told. */
-const PICTURE_DOWNLOAD = { timeoutSeconds: 30, retries: 1 }
-
 export function sharedToast(description: string, sent: boolean): string {
   return `分享到"${description}"${sent ? '成功！' : '失败'}`
 }
@@ -68,15 +68,6 @@ export function sharedToast(description: string, sent: boolean): string {
 /** The card's page path: the member id (0 for a guest) and the item id joined by an encoded comma. */
 export function scenePath(page: string, memberId: number, itemId: number): string {
   return `${page}?scene=${memberId}%2C${itemId}`
-}
-
-/** What the share record says about the shared item; `Title`, `Address` and `Img` override what the message gives. */
-export interface SharedItem {
-  Type: number
-  ObjectId: number
-  Title?: string
-  Address?: string
-  Img?: string
 }
 
 export interface CardContent {
@@ -89,18 +80,21 @@ export interface CardContent {
   pagePath: string
 }
 
-/** What saving a picture tells the member, and whether a failure is a toast or an alert. */
-export interface SaveWords {
-  saved: string
-  failed: string
-  failure: 'toast' | 'alert'
-}
-
-const DEFAULT_SAVE_WORDS: SaveWords = { saved: TEXT_SAVED, failed: TEXT_SAVE_FAILED, failure: 'toast' }
-
 export interface ShareKitOptions {
   /** How the day's first-share reward is told: the course window and the article screen alert, the poster pages toast. */
-  reward: 'alert' | 'toast'
+  reward: RewardNotice
+}
+
+/** Han characters: words in the member's language. */
+const MEMBER_LANGUAGE = /\p{Script=Han}/u
+
+/**
+ * A failure's own words when a member can read them (a share service's message), else `fallback`:
+ * what the browser or the runtime says of a failure is in English and means nothing to a member.
+ */
+function failureWords(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : String(error)
+  return MEMBER_LANGUAGE.test(message) ? message : fallback
 }
 
 interface CourseLike {
@@ -143,6 +137,7 @@ export function articleCard(article: ArticleLike, memberId: number): CardContent
 }
 
 export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
+  const pictures = createSharePictures(ctx)
   const services = new Map<string, ShareService>()
   const state = reactive({
     /** A share, a save or a poster request is under way: the buttons take no further taps. */
@@ -158,7 +153,7 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
     },
     (error: unknown) => {
       state.servicesKnown = true
-      void ctx.dialogs.alert(TEXT_SERVICES_FAILED + (error instanceof Error ? error.message : String(error)))
+      void ctx.dialogs.alert(TEXT_SERVICES_FAILED + failureWords(error, TEXT_SERVICES_UNAVAILABLE))
     },
   )
 
@@ -177,29 +172,6 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
     return SHARE_TARGETS.filter((target) => services.get(target.service)?.nativeClient === true)
   }
 
-  /** Server addresses without a host belong to the API server. */
-  function absolute(address: string): string {
-    return address.startsWith('/') && !address.startsWith('//') ? ctx.settings.apiServer + address : address
-  }
-
-  function recordShare(target: ShareTarget, message: ShareMessage, item: SharedItem): void {
-    const fields: FormFields = {
-      Type: item.Type,
-      Title: item.Title ?? (message.type === 'image' ? '' : (message.title ?? '')),
-      ObjectId: item.ObjectId,
-      Address: item.Address ?? '',
-      Img: item.Img ?? (message.pictures ?? []).join(','),
-      Channel: target.label,
-      UUID: ctx.platform.device.deviceId(),
-    }
-    void ctx.apiPost<boolean>('/api/share/addshare', fields, (answer) => {
-      if (answer.data !== true) return
-      if (options.reward === 'alert') void ctx.dialogs.alert(TEXT_REWARD)
-      else ctx.dialogs.toast(TEXT_REWARD)
-      if (ctx.isOpen('user_center')) ctx.call('user_center', 'loadData')
-    })
-  }
-
   /** The service check, authorisation, the send and its toast; a sent message is recorded. */
   async function send(target: ShareTarget, message: Omit<ShareMessage, 'scene'>, item: SharedItem): Promise<boolean> {
     await lookup
@@ -213,8 +185,7 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
         await service.authorize()
       } catch (error) {
         const code = error instanceof ShareError ? error.code : -1
-        const text = error instanceof Error ? error.message : String(error)
-        void ctx.dialogs.alert(`${TEXT_AUTH_FAILED}${code} - ${text}`)
+        void ctx.dialogs.alert(`${TEXT_AUTH_FAILED}${code} - ${failureWords(error, TEXT_AUTH_UNFINISHED)}`)
         return false
       }
     }
@@ -225,7 +196,7 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
       ctx.dialogs.toast(sharedToast(service.description, false))
       return false
     }
-    recordShare(target, full, item)
+    recordShare(ctx, options.reward, target.label, full, item)
     ctx.dialogs.toast(sharedToast(service.description, true))
     return true
   }
@@ -246,56 +217,10 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
     return send(target, { type: 'image', content: TEXT_PICTURE_CAPTION, pictures: [localFile] }, item)
   }
 
-  /** Downloads a picture into `folder` under its own name; any status but 200 is alerted and answers null. */
-  function downloadPicture(address: string, folder = DOWNLOADS_FOLDER): Promise<string | null> {
-    const task = ctx.platform.downloads.create({ url: absolute(address), target: folder, ...PICTURE_DOWNLOAD })
-    return new Promise((resolve) => {
-      const off = task.onFinished((result) => {
-        off()
-        if (result.status === 200) {
-          resolve(result.localPath)
-        } else {
-          void ctx.dialogs.alert(TEXT_DOWNLOAD_FAILED + result.status)
-          resolve(null)
-        }
-      })
-      task.start()
-    })
-  }
-
   /** Downloads a picture and sends it as a picture message. */
   async function sharePicture(target: ShareTarget, address: string, item: SharedItem, folder = DOWNLOADS_FOLDER): Promise<boolean> {
-    const file = await downloadPicture(address, folder)
+    const file = await pictures.downloadPicture(address, folder)
     return file === null ? false : sendPicture(target, file, item)
-  }
-
-  /**
-   * Asks the server for a poster; answers its address, or null after the toast "生成超时" when the
-   * call is refused or has no picture. A call that never got an answer has had the API client's toast.
-   */
-  async function requestPoster(path: string, fields: FormFields): Promise<string | null> {
-    let answered = false
-    let poster: string | null = null
-    await ctx.apiPost<unknown>(path, fields, (answer) => {
-      answered = true
-      if (answer.code === 0 && typeof answer.data === 'string' && answer.data !== '') poster = answer.data
-    })
-    if (answered && poster === null) ctx.dialogs.toast(TEXT_POSTER_TIMEOUT)
-    return poster
-  }
-
-  /** Saves a picture to the photos; the toast tells the outcome, in the screen's own words when it has them. */
-  async function saveToGallery(address: string, words: SaveWords = DEFAULT_SAVE_WORDS): Promise<boolean> {
-    try {
-      await ctx.platform.gallery.save(absolute(address))
-      ctx.dialogs.toast(words.saved)
-      return true
-    } catch (error) {
-      console.error(error)
-      if (words.failure === 'alert') void ctx.dialogs.alert(words.failed)
-      else ctx.dialogs.toast(words.failed)
-      return false
-    }
   }
 
   return {
@@ -309,9 +234,9 @@ export function createShareKit(ctx: ScreenContext, options: ShareKitOptions) {
     sendCard,
     sendPicture,
     sharePicture,
-    downloadPicture,
-    requestPoster,
-    saveToGallery,
+    downloadPicture: pictures.downloadPicture,
+    requestPoster: pictures.requestPoster,
+    saveToGallery: pictures.saveToGallery,
   }
 }
 

@@ -8,7 +8,7 @@ import { commentsOf } from '../../shared/commentAvatars'
 import { ITEM_ARTICLE, ITEM_COMMENT, type CommentRecord } from '../../shared/commentRecords'
 import { patchCommentAuthors, patchCountedRows } from '../../shared/recordPatches'
 import { GOOD_TYPE_ARTICLE } from '../records'
-import { type ArticleRecord } from '../../shared/records'
+import type { ArticleRecord, GoodForm } from '../../shared/records'
 import { createArticleSharing } from './sharing'
 
 export const EMPTY_COMMENTS_TEXT = '暂无评论，去抢沙发吧!'
@@ -72,7 +72,8 @@ export function createModel(ctx: ScreenContext) {
     if (state.liking || state.articleId === 0) return
     const wasLiked = state.liked
     state.liking = true
-    void ctx.apiPost(wasLiked ? '/api/good/cancelgood' : '/api/good/good', { TypeId: GOOD_TYPE_ARTICLE, ItemId: state.articleId }, (answer) => {
+    const form: GoodForm = { TypeId: GOOD_TYPE_ARTICLE, ItemId: state.articleId }
+    void ctx.apiPost(wasLiked ? '/api/good/cancelgood' : '/api/good/good', { ...form }, (answer) => {
       if (answer.code !== CODE_OK) {
         void ctx.dialogs.alert(answer.msg)
         return

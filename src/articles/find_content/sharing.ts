@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { LOADING_PICTURE } from '../../shared/images'
+import { createPosterSlot } from '../../shared/posterSlot'
 import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_ARTICLE, articleCard, createShareKit, type ShareTarget } from '../../shared/share'
 import type { ArticleRecord } from '../../shared/records'
+import type { ArticlePosterForm } from '../records'
 
 export const POSTER_PATH = '/api/member/CreateNewsImgPromote'
 
@@ -22,20 +24,14 @@ export function createArticleSharing(ctx: ScreenContext, view: { articleId: () =
     poster: LOADING_PICTURE,
   })
 
-  /** Bumped by every cancel: a poster that arrives after one belongs to nothing shown. */
-  let epoch = 0
+  /** Forgotten by every cancel: a poster that arrives after one belongs to nothing shown. */
+  const poster = createPosterSlot(kit, POSTER_PATH, state, LOADING_PICTURE, (picture) => {
+    const form: ArticlePosterForm = { ImgUrl: picture, NewsId: view.articleId() }
+    return { ...form }
+  })
 
-  const hasPoster = (): boolean => state.poster !== '' && state.poster !== LOADING_PICTURE
   const articleShown = (): boolean => view.article().ID > 0 && view.article().ID === view.articleId()
   const item = () => ({ Type: SHARE_TYPE_ARTICLE, ObjectId: view.articleId() })
-
-  /** Composes a poster on `picture`; it becomes the current poster unless the layer was cancelled meanwhile. */
-  async function makePoster(picture: string): Promise<string | null> {
-    const mine = epoch
-    const poster = await kit.requestPoster(POSTER_PATH, { ImgUrl: picture, NewsId: view.articleId() })
-    if (poster !== null && mine === epoch) state.poster = poster
-    return poster
-  }
 
   /** The share icon: the layer without image mode; a poster made before is kept. */
   function openShareLayer(): void {
@@ -46,25 +42,22 @@ export function createArticleSharing(ctx: ScreenContext, view: { articleId: () =
   /** A tap on a picture in the article text: the layer in image mode with a poster of that picture. */
   function pictureTap(address: string | null | undefined): void {
     if (!address || !articleShown()) return
-    epoch++
     state.layerOpen = true
     state.imageMode = true
-    state.poster = LOADING_PICTURE
-    void makePoster(address)
+    poster.show(address)
   }
 
   /** The background, the poster or "取消". */
   function cancel(): void {
-    epoch++
     state.layerOpen = false
     state.imageMode = false
-    state.poster = LOADING_PICTURE
+    poster.forget()
   }
 
   async function sendPoster(target: ShareTarget): Promise<void> {
-    const poster = hasPoster() ? state.poster : await makePoster(view.article().ImgUrl ?? '')
-    if (poster === null) return
-    await kit.sharePicture(target, poster, item())
+    const address = await poster.ensure(view.article().ImgUrl ?? '')
+    if (address === null) return
+    await kit.sharePicture(target, address, item())
   }
 
   /** "微信好友" outside image mode sends the card; Moments, and either target in image mode, the poster. */
@@ -84,15 +77,15 @@ export function createArticleSharing(ctx: ScreenContext, view: { articleId: () =
   function saveToGallery(): void {
     if (!articleShown()) return
     void kit.exclusive(async () => {
-      if (hasPoster()) {
+      if (poster.has()) {
         if (await kit.saveToGallery(state.poster)) closeLayer()
         return
       }
-      const poster = await makePoster(view.article().ImgUrl ?? '')
-      if (poster === null) return
+      const address = await poster.make(view.article().ImgUrl ?? '')
+      if (address === null) return
       // The layer closes at once; the gallery's answer comes as its toast.
       closeLayer()
-      await kit.saveToGallery(poster)
+      await kit.saveToGallery(address)
     })
   }
 
@@ -106,7 +99,7 @@ export function createArticleSharing(ctx: ScreenContext, view: { articleId: () =
     state,
     kit: kit.state,
     targets: [SHARE_FRIENDS, SHARE_MOMENTS] as const,
-    hasPoster,
+    hasPoster: poster.has,
     openShareLayer,
     pictureTap,
     shareTo,

@@ -1,41 +1,11 @@
 import type { ScreenContext } from '../../core/context'
-import type { DownloadTask } from '../../platform/downloads'
 import { AUDIO_CACHE_FOLDER, fileNameOf, isLocalPath } from '../../platform/files'
-import { updateFileList, type DownloadEntry } from '../downloadList'
 import type { CourseRecord } from '../../shared/records'
+import { createCacheDownloads, type CacheFields, type Continuation } from './cacheDownload'
+import type { CourseView } from './courseView'
 
-export const CACHE_DOWNLOAD = { timeoutSeconds: 10, retries: 2, retryIntervalSeconds: 0 }
-export const TEXT_DOWNLOAD_FAILED = '下载失败: '
-
-/** 1 not cached; 2 buffering (a cache download runs, or a new player is loading); 3 ready. */
-export type CacheState = 1 | 2 | 3
-
-/** What the audio panel needs to know about the course window around it. */
-export interface CourseView {
-  caseId(): number
-  course(): CourseRecord
-}
-
-/** The fields of the audio panel that the cache writes. */
-export interface CacheFields {
-  /** The course's `Audio`, or the cache path once the file is cached. */
-  address: string
-  cacheState: CacheState
-  downloaded: number
-  total: number
-}
-
-interface Continuation {
-  caseId: number
-  request: number
-  onSuccess?: (file: string) => void
-  onFailure?: () => void
-}
-
-interface CacheDownload {
-  caseId: number
-  waiting: Continuation[]
-}
+export { CACHE_DOWNLOAD, TEXT_DOWNLOAD_FAILED, type CacheFields, type CacheState } from './cacheDownload'
+export type { CourseView } from './courseView'
 
 /**
  * The audio cache of the course window: a course's audio is downloaded into the downloads folder's
@@ -44,13 +14,15 @@ interface CacheDownload {
  * `request()` is the panel's play request counter: a continuation of an older request is dropped.
  */
 export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: CacheFields, request: () => number) {
-  const { files, downloads, device } = ctx.platform
-  const cacheDownloads = new Map<string, CacheDownload>()
+  const { files, device } = ctx.platform
   /**
    * Cache paths that this window looked up and found empty. Only this window writes the audio cache,
    * so the answer holds until it downloads into that path; a streamed play then starts inside the tap.
    */
   const knownUncached = new Set<string>()
+
+  const isCurrent = (waiter: Continuation): boolean => waiter.request === request() && waiter.caseId === view.caseId()
+  const downloads = createCacheDownloads(ctx, view, fields, isCurrent)
 
   function cachePathOf(address: string): string {
     return AUDIO_CACHE_FOLDER + fileNameOf(address)
@@ -59,10 +31,6 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
   /** The remote address behind an audio address that may already be the cache path. */
   function remoteAddressOf(address: string): string {
     return isLocalPath(address) ? view.course().Audio || address : address
-  }
-
-  function isCurrent(waiter: Continuation): boolean {
-    return waiter.request === request() && waiter.caseId === view.caseId()
   }
 
   /**
@@ -95,81 +63,9 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
         if (isCurrent(waiter)) onSuccess(remote)
         return
       }
-      downloadIntoCache(remote, cachePath, waiter)
+      knownUncached.delete(cachePath)
+      downloads.fetch(remote, cachePath, waiter)
     })
-  }
-
-  function downloadIntoCache(remote: string, cachePath: string, waiter: Continuation): void {
-    knownUncached.delete(cachePath)
-    fields.cacheState = 2
-    const running = cacheDownloads.get(cachePath)
-    if (running) {
-      // The file is already on its way: wait for that download instead of starting a second one.
-      running.waiting.push(waiter)
-      return
-    }
-    const course = { ...view.course() }
-    const download: CacheDownload = { caseId: waiter.caseId, waiting: [waiter] }
-    cacheDownloads.set(cachePath, download)
-    fields.downloaded = 0
-    fields.total = 0
-    let task: DownloadTask
-    try {
-      task = downloads.create({ url: remote, target: cachePath, ...CACHE_DOWNLOAD })
-    } catch (error) {
-      cacheDownloads.delete(cachePath)
-      finishFailed(download, error instanceof Error ? error.message : String(error))
-      return
-    }
-    const offProgress = task.onProgress((downloaded, total) => {
-      if (view.caseId() !== download.caseId) return
-      fields.downloaded = downloaded
-      fields.total = total
-    })
-    const offFinished = task.onFinished((result) => {
-      offProgress()
-      offFinished()
-      cacheDownloads.delete(cachePath)
-      if (result.status !== 200) {
-        finishFailed(download, String(result.status))
-        return
-      }
-      recordCachedFile(course, result.localPath || cachePath, result.total, result.downloaded)
-      if (view.caseId() === download.caseId) {
-        fields.cacheState = 3
-        fields.address = cachePath
-      }
-      for (const w of download.waiting) if (isCurrent(w)) w.onSuccess?.(cachePath)
-    })
-    task.start()
-  }
-
-  function finishFailed(download: CacheDownload, status: string): void {
-    void ctx.dialogs.alert(TEXT_DOWNLOAD_FAILED + status)
-    if (view.caseId() === download.caseId) fields.cacheState = 1
-    for (const w of download.waiting) if (isCurrent(w)) w.onFailure?.()
-  }
-
-  /** The cached file becomes a finished entry at the end of the download list. */
-  function recordCachedFile(course: CourseRecord, path: string, total: number, downloaded: number): void {
-    const entry: DownloadEntry = {
-      caseId: course.ID,
-      Title: course.Title,
-      Img: course.NewImg,
-      IoFilePath: path,
-      downloadStatus: 3,
-      totalSize: total,
-      downSize: downloaded,
-      taskId: '',
-      Type: 'audio',
-      Duration: course.Duration,
-    }
-    // Under the list's lock, as every writer does; a stale row for the same cached file is replaced, not doubled.
-    void updateFileList(ctx.pageStore, ctx.platform.locks, (list) => {
-      const kept = list.filter((e) => !(e.Type === 'audio' && e.caseId === entry.caseId && e.IoFilePath === entry.IoFilePath))
-      kept.push(entry)
-      return kept
-    }).catch((error: unknown) => console.warn('the download list was not written', error))
   }
 
   /** When a course record arrives: its audio address, and whether the file is in the cache already. */
@@ -177,15 +73,14 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
     fields.address = record.Audio
     const cachePath = cachePathOf(record.Audio)
     const caseId = view.caseId()
-    const running = cacheDownloads.get(cachePath)
-    if (running) {
+    if (downloads.isRunning(cachePath)) {
       fields.cacheState = 2
       return
     }
     void files.exists(cachePath).catch(() => null).then((exists) => {
       if (exists === null) return
       if (!exists) {
-        if (!cacheDownloads.has(cachePath)) knownUncached.add(cachePath)
+        if (!downloads.isRunning(cachePath)) knownUncached.add(cachePath)
         return
       }
       knownUncached.delete(cachePath)

@@ -80,6 +80,7 @@ describe('sending', () => {
   it.each([
     { name: 'authorised first, then sent', refuse: null, sent: 1, alerts: [] },
     { name: 'a refused authorisation sends nothing', refuse: { code: -2, message: '用户拒绝授权' }, sent: 0, alerts: ['认证授权失败：-2 - 用户拒绝授权'] },
+    { name: 'a refusal in words a member cannot read is told in Chinese', refuse: { code: -1, message: 'Permission denied' }, sent: 0, alerts: ['认证授权失败：-1 - 授权未完成，请稍后重试'] },
   ])('$name', async ({ refuse, sent, alerts }) => {
     const s = await setup()
     const weixin = s.h.platform.sharing.weixin
@@ -109,6 +110,11 @@ describe('sending', () => {
   it.each([
     { name: 'without the service', prepare: (h: Harness) => { h.platform.sharing.installed = [] }, alerts: ['无效的分享服务！'] },
     { name: 'when the list cannot be had', prepare: (h: Harness) => { h.platform.sharing.listFailure = '服务不可用' }, alerts: ['获取分享服务列表失败：服务不可用', '无效的分享服务！'] },
+    {
+      name: 'when the runtime cannot list them, in its own English',
+      prepare: (h: Harness) => { h.platform.sharing.listFailure = 'Failed to fetch dynamically imported module' },
+      alerts: ['获取分享服务列表失败：分享服务暂时不可用，请稍后重试', '无效的分享服务！'],
+    },
   ])('$name: nothing is sent', async ({ prepare, alerts }) => {
     const h = createHarness()
     prepare(h)

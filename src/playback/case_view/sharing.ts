@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { DEFAULT_COVER, LOADING_PICTURE } from '../../shared/images'
+import { DEFAULT_COVER } from '../../shared/images'
+import { createPosterSlot } from '../../shared/posterSlot'
 import type { CourseRecord } from '../../shared/records'
 import { SHARE_FRIENDS, SHARE_MOMENTS, SHARE_TYPE_COURSE, courseCard, createShareKit, type ShareTarget } from '../../shared/share'
+import type { CasePosterForm } from '../records'
 
 export const POSTER_PATH = '/api/member/CreateCaseImgPromote'
 
@@ -24,10 +26,11 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
     pictureMode: false,
   })
 
-  /** Bumped by every cancel and reset: a poster that arrives after one belongs to nothing shown. */
-  let epoch = 0
-
-  const hasPoster = (): boolean => state.poster !== '' && state.poster !== LOADING_PICTURE
+  /** Forgotten by every cancel and reset: a poster that arrives after one belongs to nothing shown. */
+  const poster = createPosterSlot(kit, POSTER_PATH, state, '', (picture) => {
+    const form: CasePosterForm = { ImgUrl: picture, CaseId: view.caseId() }
+    return { ...form }
+  })
 
   /** The course's own cover; the built-in cover of a course not yet loaded is no picture of the server. */
   function coverAddress(): string {
@@ -40,12 +43,8 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
   }
 
   /** The poster to share: the one there is, or one composed from the course cover now. */
-  async function ensurePoster(): Promise<string | null> {
-    if (hasPoster()) return state.poster
-    const mine = epoch
-    const poster = await kit.requestPoster(POSTER_PATH, { ImgUrl: coverAddress(), CaseId: view.caseId() })
-    if (poster !== null && mine === epoch) state.poster = poster
-    return poster
+  function ensurePoster(): Promise<string | null> {
+    return poster.ensure(coverAddress())
   }
 
   function toggleShareSheet(): void {
@@ -55,14 +54,9 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
   /** A tap on a picture in the course text: the picture sheet with a poster of that picture. */
   function pictureTap(address: string | null | undefined): void {
     if (!address || !courseShown()) return
-    epoch++
     state.pictureOpen = true
     state.pictureMode = true
-    state.poster = LOADING_PICTURE
-    const mine = epoch
-    void kit.requestPoster(POSTER_PATH, { ImgUrl: address, CaseId: view.caseId() }).then((poster) => {
-      if (poster !== null && mine === epoch) state.poster = poster
-    })
+    poster.show(address)
   }
 
   function closeSheets(): void {
@@ -73,9 +67,8 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
 
   /** "取消" or the dimmed background of either sheet; every reset of the window too. */
   function cancel(): void {
-    epoch++
     closeSheets()
-    state.poster = ''
+    poster.forget()
   }
 
   async function sendCard(target: ShareTarget): Promise<void> {
@@ -84,9 +77,9 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
   }
 
   async function sendPoster(target: ShareTarget): Promise<void> {
-    const poster = await ensurePoster()
-    if (poster === null) return
-    if (await kit.sharePicture(target, poster, { Type: SHARE_TYPE_COURSE, ObjectId: view.caseId() })) state.sheetOpen = false
+    const address = await ensurePoster()
+    if (address === null) return
+    if (await kit.sharePicture(target, address, { Type: SHARE_TYPE_COURSE, ObjectId: view.caseId() })) state.sheetOpen = false
   }
 
   /** A target of the course share sheet: friends get the card, Moments the poster. */
@@ -104,15 +97,15 @@ export function createCourseSharing(ctx: ScreenContext, view: { caseId: () => nu
   function saveToGallery(): void {
     if (!courseShown()) return
     void kit.exclusive(async () => {
-      if (hasPoster()) {
+      if (poster.has()) {
         await kit.saveToGallery(state.poster)
         return
       }
-      const poster = await ensurePoster()
-      if (poster === null) return
+      const address = await ensurePoster()
+      if (address === null) return
       // The sheets close at once; the gallery's answer comes as its toast.
       closeSheets()
-      await kit.saveToGallery(poster)
+      await kit.saveToGallery(address)
     })
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import type { CourseView } from './cache'
+import type { CourseView } from './courseView'
 import type { Reports } from './reports'
 
 /** A progress report goes out each time the video has run this much further than the last one. */
