@@ -4,8 +4,8 @@
  * with one load of its own where they do not. The windows run on the memory runtime against the
  * development server in process, so counts and lists are the server's own.
  *
- * The course window's side is made with the playback screens: where it acts, the change is announced
- * here as it announces it; where it is told, the table shows what it hears.
+ * A rewarded share is announced here as the share kit announces it: its sheet and the share service
+ * are the sharing tests' own.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from './testing'
@@ -25,6 +25,10 @@ import type { UserCenterModel } from '../accounts/user_center/model'
 import type { UserPointsModel } from '../engagement/user_points/model'
 import type { NearbyModel } from '../branches/nearby/model'
 import type { CityListModel } from '../branches/city_list/model'
+import type { CaseViewModel } from '../playback/case_view/model'
+import type { UserDownModel } from '../playback/user_down/model'
+import { FILE_LIST_KEY, type DownloadEntry } from '../playback/downloadList'
+import { AUDIO_CACHE_FOLDER } from '../platform/files'
 import { testServer, type TestServer } from '../../server/testing'
 
 /** 李明, member 1: 735 points, comment 49 on article 101, twelve favourites (courses 38, 33, … 4, 1). */
@@ -44,6 +48,8 @@ interface World {
   member: MemberRecord
   /** What the course window heard, as "kind id field=value …". */
   courseWindowHeard: string[]
+  /** Figures a case notes before its action. */
+  noted: Record<string, number>
 }
 
 let mediaDir = ''
@@ -83,7 +89,7 @@ async function world(): Promise<World> {
   const h = createHarness()
   h.login({ ID: member.ID, Token: member.Token, RealName: member.RealName, FaceImg: member.FaceImg, Points: member.Points, UserName: member.UserName })
   h.http.fallbackTo((request) => realAnswer(server, request))
-  return { h, server, member, courseWindowHeard: [] }
+  return { h, server, member, courseWindowHeard: [], noted: {} }
 }
 
 type Opening = { page: string, params?: PageParams, hidden?: boolean }
@@ -122,6 +128,21 @@ async function postComment(w: World, id: string, text: string, open: (m: Comment
   m.submitComment()
   await w.h.settle()
 }
+
+/** Shows a course in the course window, as a link to it does. */
+async function showCourse(w: World, caseId: number): Promise<CaseViewModel> {
+  w.h.app.fire('case_view', 'get_detail', { caseId: String(caseId) })
+  await w.h.settle()
+  return model<CaseViewModel>(w, 'case_view')
+}
+
+async function toggleFavourite(w: World): Promise<void> {
+  model<CaseViewModel>(w, 'case_view').toggleFavourite()
+  await w.h.settle()
+}
+
+/** Course 1's audio, cached by the course window and listed as a finished download. */
+const CACHED_AUDIO = `${AUDIO_CACHE_FOLDER}1.wav`
 
 const ARTICLE_WINDOWS: Record<string, Opening> = {
   find: { page: 'find', hidden: true },
@@ -216,13 +237,24 @@ const cases: Case[] = [
   {
     action: 'a comment on a course, in the comment screen',
     windows: { case_view: { page: 'case_view', hidden: true }, comment: { page: 'comment', params: { itemId: '1', showComment: 'true' } } },
+    before: async (w) => {
+      w.noted.comments = (await showCourse(w, 1)).state.course.CommentNum
+    },
     act: (w) => postComment(w, 'comment', '受益匪浅', () => undefined),
-    shows: (w) => ({ courseWindowHeard: w.courseWindowHeard }),
-    expected: { courseWindowHeard: ['comment 0 ItemId=1 ItemType=1'], calls: ['/api/Comment/GetListByItemId?PageIndex=1&ItemId=1&itemType=1'] },
+    shows: (w) => {
+      const course = model<CaseViewModel>(w, 'case_view').state
+      return { commentsAdded: course.course.CommentNum - w.noted.comments, firstComment: course.comments[0]?.Context }
+    },
+    expected: {
+      commentsAdded: 1,
+      firstComment: '受益匪浅',
+      calls: ['/api/Comment/GetListByItemId?PageIndex=1&ItemId=1&itemType=1', '/api/comment/GetListByItemId?ItemId=1&itemType=1'],
+    },
   },
   {
     action: 'two favourites removed in 我的收藏',
     windows: { case_view: { page: 'case_view', hidden: true }, user_favorite: { page: 'user_favorite' } },
+    before: async (w) => void await showCourse(w, 33),
     act: async (w) => {
       const favourites = model<UserFavoriteModel>(w, 'user_favorite')
       favourites.toggleSelection()
@@ -233,10 +265,12 @@ const cases: Case[] = [
     },
     shows: (w) => ({
       courseWindowHeard: w.courseWindowHeard,
+      courseWindowFavourite: model<CaseViewModel>(w, 'case_view').state.favourite,
       favourites: model<UserFavoriteModel>(w, 'user_favorite').favorites.state.list.slice(0, 2).map((row) => row.ItemId),
     }),
     expected: {
       courseWindowHeard: ['course 38 favourite=false', 'course 33 favourite=false'],
+      courseWindowFavourite: false,
       favourites: [29, 24],
       calls: ['/api/collection/getmycollection?pageindex=1'],
     },
@@ -244,11 +278,8 @@ const cases: Case[] = [
   {
     action: 'a favourite added in the course window',
     windows: { case_view: { page: 'case_view', hidden: true }, user_favorite: { page: 'user_favorite', hidden: true } },
-    act: async (w) => {
-      await w.server.post(`/api/collection/collection?Token=${w.member.Token}`, { Type: 1, ItemId: 2 })
-      w.h.app.announce({ kind: 'course', id: 2, fields: { favourite: true } }, 'case_view')
-      await w.h.settle()
-    },
+    before: async (w) => void await showCourse(w, 2),
+    act: toggleFavourite,
     shows: (w) => {
       const favourites = model<UserFavoriteModel>(w, 'user_favorite')
       return { first: favourites.favorites.state.list[0]?.ItemId, total: favourites.state.total }
@@ -262,12 +293,9 @@ const cases: Case[] = [
     before: async (w) => {
       model<UserFavoriteModel>(w, 'user_favorite').favorites.loadMore()
       await w.h.settle()
+      await showCourse(w, 33)
     },
-    act: async (w) => {
-      await w.server.post(`/api/collection/collection?Token=${w.member.Token}`, { Type: 1, ItemId: 33 })
-      w.h.app.announce({ kind: 'course', id: 33, fields: { favourite: false } }, 'case_view')
-      await w.h.settle()
-    },
+    act: toggleFavourite,
     shows: (w) => {
       const favourites = model<UserFavoriteModel>(w, 'user_favorite')
       return { shown: favourites.favorites.state.list.map((row) => row.ItemId), total: favourites.state.total }
@@ -277,11 +305,8 @@ const cases: Case[] = [
   {
     action: 'a favourite removed in the course window, pages still to come',
     windows: { case_view: { page: 'case_view', hidden: true }, user_favorite: { page: 'user_favorite', hidden: true } },
-    act: async (w) => {
-      await w.server.post(`/api/collection/collection?Token=${w.member.Token}`, { Type: 1, ItemId: 33 })
-      w.h.app.announce({ kind: 'course', id: 33, fields: { favourite: false } }, 'case_view')
-      await w.h.settle()
-    },
+    before: async (w) => void await showCourse(w, 33),
+    act: toggleFavourite,
     shows: (w) => {
       const favourites = model<UserFavoriteModel>(w, 'user_favorite')
       return { shown: favourites.favorites.state.list.map((row) => row.ItemId), total: favourites.state.total }
@@ -346,6 +371,36 @@ const cases: Case[] = [
       calls: ['/api/MemberSign/TodaySignStatus', '/api/member/getloginmemberinfo', '/api/member/getloginmemberinfo'],
     },
   },
+  ...([true, false] as const).map((cachedBefore): Case => ({
+    action: cachedBefore ? "the course's cached audio deleted in the download window" : "the course's audio downloaded by the download window",
+    seed: async (w) => {
+      const entry: DownloadEntry = {
+        caseId: 1, Title: '课程', Img: '', IoFilePath: CACHED_AUDIO, downloadStatus: 3, totalSize: 1, downSize: 1, taskId: '', Type: 'audio', Duration: 60,
+      }
+      if (cachedBefore) {
+        w.h.platform.pageStore.setItem(FILE_LIST_KEY, JSON.stringify([entry]))
+        w.h.platform.files.put(CACHED_AUDIO, new Blob(['x']))
+      }
+    },
+    windows: { case_view: { page: 'case_view', hidden: true }, user_down: { page: 'user_down' } },
+    before: async (w) => void await showCourse(w, 1),
+    act: async (w) => {
+      if (cachedBefore) {
+        const downloads = model<UserDownModel>(w, 'user_down')
+        downloads.startDeleteMode()
+        downloads.toggleAll()
+        w.h.dialogs.confirmReplies.push(0)
+        await downloads.deleteTicked()
+      } else {
+        // The file is in place: the download window tells the others as it records it.
+        w.h.platform.files.put(CACHED_AUDIO, new Blob(['x']))
+        w.h.app.announce({ kind: 'download', id: 1, fields: { downloaded: true, Type: 'audio' } }, 'user_down')
+      }
+      await w.h.settle()
+    },
+    shows: (w) => ({ courseWindowCache: model<CaseViewModel>(w, 'case_view').audio.cacheState }),
+    expected: { courseWindowCache: cachedBefore ? 1 : 3, calls: [] },
+  })),
   {
     action: "a share that earned the day's points, in the course window",
     windows: { user_points: { page: 'user_points', hidden: true } },

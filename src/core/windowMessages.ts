@@ -48,6 +48,8 @@ export interface MemberChange {
 /** A download of a course finished or was deleted; `downloaded` tells which. */
 export interface DownloadChange {
   downloaded: boolean
+  /** Which of the course's files: its audio or its video. */
+  Type: 'audio' | 'video'
 }
 
 /**

@@ -35,5 +35,8 @@ export function recordShare(ctx: ScreenContext, reward: RewardNotice, channel: s
     if (reward === 'alert') void ctx.dialogs.alert(TEXT_REWARD)
     else ctx.dialogs.toast(TEXT_REWARD)
     if (ctx.isOpen('user_center')) ctx.call('user_center', 'loadData')
+    // The points page shows the day's share task done without being opened again.
+    const member = ctx.session.getState()
+    if (member.Token !== '' && member.ID) ctx.announce({ kind: 'member', id: Number(member.ID), fields: { sharedToday: true } })
   })
 }

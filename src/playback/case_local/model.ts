@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import { onRecordChanged } from '../../core/recordChanges'
 import { createProgressView } from '../audio/controls'
 import { listenToPhoneCalls, type CallState } from '../audio/phoneCalls'
 import { readFileList, sameCaseId, type DownloadEntry } from '../downloadList'
@@ -89,8 +90,19 @@ export function createModel(ctx: ScreenContext) {
     else if (call === 'idle') audio.playSwitch()
   }
 
+  /** The entry this screen plays was deleted in the download window: it says so, as an opening would. */
+  function entryDeleted(caseId: number, type: string): void {
+    const entry = state.entry
+    if (!entry || Number(entry.caseId) !== caseId || entry.Type !== type) return
+    const stillThere = readFileList(ctx.pageStore).some((e) => sameCaseId(e.caseId, String(caseId)) && e.Type === type && Number(e.downloadStatus) === 3)
+    if (stillThere) return
+    audio.pause()
+    state.removed = true
+  }
+
   ctx.initA()
   listenToPhoneCalls(ctx, phoneState)
+  onRecordChanged(ctx, { download: (change) => !change.fields.downloaded && entryDeleted(change.id, change.fields.Type) })
   loadData()
 
   return {

@@ -154,6 +154,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     audioProChange: buttons.audioProChange,
     cacheTap: cache.cacheTap,
     lookupCache: cache.lookupCache,
+    recheckCache: cache.recheckCache,
     sliderMove: buttons.sliderMove,
     sliderRelease: buttons.sliderRelease,
     chooseSleep: sleepTimer.chooseSleep,

@@ -90,11 +90,19 @@ export function createAudioCache(ctx: ScreenContext, view: CourseView, fields: C
     })
   }
 
+  /** The course's audio was downloaded or deleted in another window: its cache state is found out again. */
+  function recheckCache(record: CourseRecord): void {
+    if (!record.Audio || record.ID !== view.caseId() || downloads.isRunning(cachePathOf(record.Audio))) return
+    fields.cacheState = 1
+    knownUncached.delete(cachePathOf(record.Audio))
+    lookupCache(record)
+  }
+
   /** The cache control: downloads on every system and plays nothing. */
   function cacheTap(): void {
     if (fields.cacheState !== 1 || !fields.address) return
     getPlayableFile(fields.address)
   }
 
-  return { getPlayableFile, immediateStream, lookupCache, cacheTap }
+  return { getPlayableFile, immediateStream, lookupCache, recheckCache, cacheTap }
 }

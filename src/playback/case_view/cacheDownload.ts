@@ -77,6 +77,7 @@ export function createCacheDownloads(ctx: ScreenContext, view: CourseView, field
       // The cached file becomes a finished entry at the end of the download list.
       const file = { path: result.localPath || cachePath, total: result.total, downloaded: result.downloaded }
       void recordFinished(ctx.pageStore, ctx.platform.locks, { course: { caseId: course.ID, Title: course.Title, Img: course.NewImg, Type: 'audio', Duration: course.Duration } }, file)
+        .then((recorded) => recorded && ctx.announce({ kind: 'download', id: course.ID, fields: { downloaded: true, Type: 'audio' } }))
       if (view.caseId() === download.caseId) {
         fields.cacheState = 3
         fields.address = cachePath

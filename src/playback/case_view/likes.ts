@@ -1,5 +1,6 @@
 import type { FormFields } from '../../core/api'
 import type { ScreenContext } from '../../core/context'
+import type { ItemChange } from '../../core/windowMessages'
 import type { CollectionForm, GoodForm } from '../../shared/records'
 
 export const TEXT_LOGIN_FIRST = '请先登录再继续进行操作'
@@ -13,7 +14,7 @@ export interface LikeState {
   caseId: number
   liked: boolean
   favourite: boolean
-  course: { GoodNum: number; FavoriteNum: number }
+  course: { ID: number; GoodNum: number; FavoriteNum: number }
 }
 
 type Flag = 'liked' | 'favourite'
@@ -25,6 +26,12 @@ type Flag = 'liked' | 'favourite'
  */
 export function createLikes(ctx: ScreenContext, state: LikeState) {
   const busy: Record<Flag, boolean> = { liked: false, favourite: false }
+
+  /** Tells the other windows; a count is only told once the course's record has given it. */
+  function announce(fields: ItemChange): void {
+    const { GoodNum: _good, FavoriteNum: _favourites, ...flags } = fields
+    ctx.announce({ kind: 'course', id: state.caseId, fields: state.course.ID === state.caseId ? fields : flags })
+  }
 
   /** Posts the toggle of `flag` for the course shown; `flip` runs once the server agrees. */
   function toggle(flag: Flag, path: string, fields: FormFields, flip: () => void): void {
@@ -49,6 +56,7 @@ export function createLikes(ctx: ScreenContext, state: LikeState) {
     toggle('liked', liked ? '/api/good/cancelgood' : '/api/good/good', { ...form }, () => {
       state.liked = !liked
       state.course.GoodNum = (Number(state.course.GoodNum) || 0) + (liked ? -1 : 1)
+      announce({ liked: state.liked, GoodNum: state.course.GoodNum })
     })
   }
 
@@ -59,6 +67,7 @@ export function createLikes(ctx: ScreenContext, state: LikeState) {
       state.favourite = !favoured
       state.course.FavoriteNum = (Number(state.course.FavoriteNum) || 0) + (favoured ? -1 : 1)
       ctx.dialogs.toast(TEXT_FAVOURITE_SAVED)
+      announce({ favourite: state.favourite, FavoriteNum: state.course.FavoriteNum })
     })
   }
 

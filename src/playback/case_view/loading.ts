@@ -49,10 +49,7 @@ export function createCourseLoading(ctx: ScreenContext, state: LoadedState, audi
       state.course = record
       state.detailText = record.ContextTextPic ?? ''
     })
-    void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemId=${id}&itemType=1`, (answer) => {
-      if (!current()) return
-      state.comments = replaceDefaultAvatars(commentsOf(answer.data), ctx.platform.random)
-    })
+    loadComments(current)
     void ctx.apiGet<boolean>(`/api/Collection/Get?TypeId=1&ItemId=${id}`, (answer) => {
       if (current()) state.favourite = answer.data === true
     })
@@ -67,5 +64,16 @@ export function createCourseLoading(ctx: ScreenContext, state: LoadedState, audi
     })
   }
 
-  return { loadCourse }
+  /** The course's comments afresh (after a comment posted elsewhere), unless another load began meanwhile. */
+  function loadComments(current?: () => boolean): void {
+    const id = state.caseId
+    const mine = load
+    const stillCurrent = current ?? (() => mine === load)
+    void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemId=${id}&itemType=1`, (answer) => {
+      if (!stillCurrent()) return
+      state.comments = replaceDefaultAvatars(commentsOf(answer.data), ctx.platform.random)
+    })
+  }
+
+  return { loadCourse, loadComments }
 }

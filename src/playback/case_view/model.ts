@@ -14,6 +14,7 @@ import { createLikes } from './likes'
 import { createCourseLoading } from './loading'
 import { Reports } from './reports'
 import { createShown } from './shown'
+import { followRecordChanges } from './recordChanges'
 import { createTabs, type Tab } from './tabs'
 import { createVideoPanel } from './video'
 import { createCourseSharing } from './sharing'
@@ -127,6 +128,10 @@ export function createModel(ctx: ScreenContext) {
 
   ctx.initA()
   ctx.on('get_detail', getDetail)
+  followRecordChanges(ctx, state, {
+    reloadComments: () => loading.loadComments(),
+    recheckCache: () => audio.recheckCache(state.course),
+  })
 
   return {
     state,

@@ -60,6 +60,8 @@ export function createDeletion(ctx: ScreenContext, state: DeletionState, shown: 
         // Only the app's own files: a remote address is never a path to delete.
         if (isLocalPath(path)) await files.remove(path).catch((error: unknown) => console.warn('file not removed', path, error))
       } else if (path && !hadTask) await downloads.discard({ url: path, target: DOWNLOADS_FOLDER }).catch(() => undefined)
+      // Told once its file is gone, so that a window looking for the file finds it gone.
+      ctx.announce({ kind: 'download', id: Number(entry.caseId), fields: { downloaded: false, Type: entry.Type === 'audio' ? 'audio' : 'video' } })
     }
   }
 

@@ -7,6 +7,7 @@ import { createRows, rowKeys, type DownloadRow } from './rows'
 import { createNewDownloads } from './newDownload'
 import { createResume } from './resume'
 import { createTaskRunner } from './tasks'
+import { onRecordChanged } from '../../core/recordChanges'
 
 export { CONFIRM_DELETE, TEXT_SELECT_FIRST } from './deletion'
 export { formatTime, receivedText, TEXT_DOWNLOADING, TEXT_FAILED, TEXT_FILE_GONE, TEXT_PAUSED, type DownloadRow } from './rows'
@@ -81,6 +82,8 @@ export function createModel(ctx: ScreenContext) {
 
   ctx.initA()
   ctx.on('refresh_data', () => refresh())
+  // A download finished or deleted elsewhere (the course window's audio cache) shows at once.
+  onRecordChanged(ctx, { download: () => refresh() })
   refresh()
 
   return {

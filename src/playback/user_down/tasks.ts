@@ -89,6 +89,7 @@ export function createTaskRunner(ctx: ScreenContext, refresh: () => void) {
     release(taskId)
     // Deleted while its last bytes arrived: the file belongs to nothing.
     if (!kept) await files.remove(result.localPath).catch(() => undefined)
+    else ctx.announce({ kind: 'download', id: record.caseId, fields: { downloaded: true, Type: record.type === 'audio' ? 'audio' : 'video' } })
     refresh()
   }
 
