@@ -18,6 +18,9 @@ export interface DurableQueue<T = unknown> {
    * when `drop` throws, nothing changes and the push rejects with its error.
    */
   push(value: T, drop?: (queued: QueuedRecord<T>[]) => number[]): Promise<number>
-  /** Removes the records of these keys; a key no longer queued is passed over. */
+  /**
+   * Removes the records of these keys; a key no longer queued is passed over. A removal may reach the
+   * disk a little later than the call resolves: after a power cut a removed record can be there again.
+   */
   remove(keys: number[]): Promise<void>
 }

@@ -43,22 +43,23 @@ export class IndexedDbQueue implements DurableQueue {
 
   async remove(keys: number[]): Promise<void> {
     if (keys.length === 0) return
+    // A removal need not wait for the disk: one lost to a power cut only sends a record again.
     await this.transact<void>('readwrite', ({ store, finish }) => {
       for (const key of keys) store.delete(key)
       finish()
-    })
+    }, 'relaxed')
   }
 
   /**
    * Runs `work` in one transaction and resolves with what it finished with once the transaction has
    * committed. An error thrown by `work`, or by a handler run through `guard`, aborts the transaction.
    */
-  private async transact<R>(mode: IDBTransactionMode, work: (step: Step<R>) => void): Promise<R> {
+  private async transact<R>(mode: IDBTransactionMode, work: (step: Step<R>) => void, durability: IDBTransactionDurability = 'default'): Promise<R> {
     const db = await this.database()
     return new Promise<R>((resolve, reject) => {
       let transaction: IDBTransaction
       try {
-        transaction = db.transaction(STORE, mode)
+        transaction = db.transaction(STORE, mode, { durability })
       } catch (error) {
         // The browser closed the connection (its storage was cleared): open anew next time.
         this.opening = null
