@@ -7,7 +7,7 @@ import type { RandomSource } from '../platform/random'
 import { FacilityMissing, type Unsubscribe } from '../platform/types'
 
 /** The lock that one tab at a time holds while it sends the queue. */
-export const REPORT_QUEUE_LOCK = 'report-queue'
+const REPORT_QUEUE_LOCK = 'report-queue'
 /** Reports kept at most; past it the oldest of those kept each (the listening spans) go first. */
 export const MOST_QUEUED_REPORTS = 500
 
@@ -45,7 +45,7 @@ export interface ReportSenderDeps {
  * not copied into another store. Tokens are long random texts: two sessions never share a hash.
  * The guest's is empty.
  */
-export function sessionKey(token: string): string {
+function sessionKey(token: string): string {
   if (token === '') return ''
   let h1 = 0xdeadbeef
   let h2 = 0x41c6ce57

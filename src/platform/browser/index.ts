@@ -47,7 +47,7 @@ const missingFiles: FileSystem = {
 const missingWakeLock: WakeLock = { acquire: () => Promise.reject(new FacilityMissing('屏幕常亮')), release: () => undefined }
 
 /** The database of the reports still to be sent. */
-export const REPORT_QUEUE_DB = 'lichuan-reports'
+const REPORT_QUEUE_DB = 'lichuan-reports'
 
 export interface BrowserPlatformOptions {
   frame: HTMLElement
