@@ -10,6 +10,7 @@ const optional: { file: string; name: string }[] = [
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
   { file: './playback.ts', name: 'benchPlayback' },
   { file: './downloads.ts', name: 'benchDownloads' },
+  { file: './reports.ts', name: 'benchReports' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },
   { file: './update.ts', name: 'benchUpdate' },
   { file: './recordChanges.ts', name: 'benchRecordChanges' },

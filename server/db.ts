@@ -378,6 +378,16 @@ const migrations: string[] = [
     PRIMARY KEY (member_id, template_id)
   );
   `,
+  `
+  -- client ids of the progress and listening-time reports already counted: a report sent again
+  -- because its answer was lost is answered as a success and counted once
+  CREATE TABLE report_ids (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    report_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (member_id, report_id)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */
