@@ -29,12 +29,13 @@ import commentRoutes from './routes/comments'
 import branchRoutes from './routes/branches'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
-import { DEV_PAYMENT } from './settings'
+import { DEV_PAYMENT, type TrustProxy } from './settings'
 import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
 import promoteRoutes from './routes/promote'
 import { ConnectionDrops, type DropSettings } from './drops'
+import { Limits } from './limits'
 
 export interface BuildOptions {
   db: DB
@@ -54,6 +55,8 @@ export interface BuildOptions {
   payment?: PaymentSettings
   /** Media connections dropped from the start (development mode only). */
   drops?: DropSettings | null
+  /** Whose forwarded client address to believe (TRUST_PROXY); none when left out. */
+  trustProxy?: TrustProxy
 }
 
 /** Forms and queries: bracket keys become lists and records; limits keep hostile input small. */
@@ -87,6 +90,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Fastify's own request lines carry the whole address; ours (onResponse below) do not.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
+    // req.ip: the socket's address unless the deployment names the proxies it stands behind.
+    trustProxy: opts.trustProxy ?? false,
     routerOptions: {
       // The service matches paths without regard to case.
       caseSensitive: false,
@@ -120,6 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mediaDir: opts.mediaDir,
     sessions,
     sms: new SmsCodes(db, clock, sender),
+    limits: new Limits(db, clock),
     outbox,
     update: opts.update ?? null,
     payment: opts.payment ?? DEV_PAYMENT,
