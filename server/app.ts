@@ -18,6 +18,7 @@ import type { AppContext, PublishedUpdate } from './context'
 import type { PaymentSettings, ServerMode } from './types'
 import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
 import { installConventions } from './http'
+import { PAGE_POLICY_FILE, installSecurityHeaders, readPagePolicy } from './headers'
 import coreRoutes from './routes/core'
 import playbackRoutes from './routes/playback'
 import catalogueRoutes from './routes/catalogue'
@@ -143,6 +144,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS), bodyLimit: FORM_BODY_LIMIT })
   installConventions(app)
+  const page = readPagePolicy(opts.distDir)
+  if (!page && opts.distDir && existsSync(resolve(opts.distDir, 'index.html'))) app.log.warn(`the built page has no ${PAGE_POLICY_FILE}: its inline scripts will not run`)
+  installSecurityHeaders(app, { page, connect: opts.update ? [opts.update.wgturl] : [] })
 
   if (mode === 'development') {
     if (opts.drops) ctx.drops.switchOn(opts.drops)
