@@ -30,6 +30,17 @@ export const PARAMS: Record<string, string> = {
   shop_dindancontent: 'oid=1',
 }
 
+/**
+ * After hostile markup given to the sanitiser on purpose: its parse, in a document of its own, meets
+ * the markup's handlers, and the security policy reports them there, though they would not run.
+ * Waits for those reports, takes them out and holds that the policy stopped nothing else.
+ */
+export async function takeSanitiserReports(violations: string[]): Promise<void> {
+  await expect.poll(() => violations.length).toBeGreaterThan(0)
+  expect(violations.filter((v) => !v.startsWith('script-src-attr '))).toEqual([])
+  violations.splice(0)
+}
+
 /** The layer of a window while it is shown. */
 export const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)
 

@@ -74,7 +74,8 @@ export class Limits {
  * those addresses it takes.
  */
 export function clientAddress(req: FastifyRequest): string {
-  return clientKey(req.ip)
+  // A socket already gone has no address: such requests count as one client.
+  return clientKey(req.ip || 'unknown')
 }
 
 export function clientKey(address: string): string {
