@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
 import { developmentKey } from './server/updates.ts'
+import { pagePolicy } from './scripts/pagePolicy.ts'
 
 /**
  * The built page draws the launch window at first paint (see src/prerender.ts), asks for the
@@ -156,7 +157,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey(), pagePolicy()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // The phones' browsers preload modules themselves: the polyfill would only cost the launch a probe of the DOM.

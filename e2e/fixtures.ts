@@ -2,7 +2,8 @@
  * What every journey gets: each window is scanned with axe-core (WCAG 2.1 AA rules) a moment after
  * it is shown, and the windows still shown when the journey ends are scanned once more. A serious
  * or critical violation fails the journey; the run prints how many screens were scanned and what
- * was found. Journeys import `test` and `expect` from here.
+ * was found. What the server's Content-Security-Policy stops in any frame fails the journey too.
+ * Journeys import `test` and `expect` from here.
  */
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -48,7 +49,30 @@ function describe(f: Finding): string {
   return `${f.windowId} ${f.rule} (${f.impact}): ${f.targets.slice(0, 3).join(', ')}`
 }
 
-export const test = base.extend<{ accessibility: void, scanAccessibility: boolean }, { accessibilityFigures: Figures }>({
+export const test = base.extend<{ accessibility: void, scanAccessibility: boolean, policyViolations: string[], hostileContent: boolean }, { accessibilityFigures: Figures }>({
+  /**
+   * A journey that feeds the app content made to be broken (hostile markup) meets the policy on
+   * purpose: what it stops is counted, and the journey says what it makes of it.
+   */
+  hostileContent: [false, { option: true }],
+
+  /**
+   * What the server's Content-Security-Policy stopped, in any frame of the journey's pages (the
+   * `securitypolicyviolation` events): none may be, as the app, its sandboxes and its pages run under it.
+   */
+  policyViolations: [async ({ context, hostileContent }, use) => {
+    const violations: string[] = []
+    await context.exposeBinding('__policyViolation', ({ frame }, text: string) => { violations.push(`${text} in ${frame.url().slice(0, 80)}`) })
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const tell = (window as unknown as { __policyViolation?: (text: string) => Promise<void> }).__policyViolation
+        void tell?.(`${e.effectiveDirective} stopped ${e.blockedURI || 'an inline script'} at ${e.sourceFile}:${e.lineNumber} (${e.sample.slice(0, 60)})`)
+      })
+    })
+    await use(violations)
+    if (!hostileContent) expect(violations, 'what the Content-Security-Policy stopped').toEqual([])
+  }, { auto: true }],
+
   /** A journey whose windows show content made to be broken (hostile markup) turns the scan off. */
   scanAccessibility: [true, { option: true }],
 

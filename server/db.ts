@@ -388,6 +388,18 @@ const migrations: string[] = [
     PRIMARY KEY (member_id, report_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- what the limits on guessing and sending count (see limits.ts): a failed password login per
+  -- account and per client address, an SMS code per client address; \`at\` in milliseconds
+  CREATE TABLE limit_hits (
+    id INTEGER PRIMARY KEY,
+    rule TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_hits_key ON limit_hits(rule, key, at);
+  CREATE INDEX limit_hits_at ON limit_hits(at);
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */

@@ -29,6 +29,7 @@ const app = await buildApp({
   update: settings.update,
   payment: settings.payment,
   drops: settings.drops,
+  trustProxy: settings.trustProxy,
 })
 
 const close = async (): Promise<void> => {
