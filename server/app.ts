@@ -34,6 +34,7 @@ import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
 import promoteRoutes from './routes/promote'
 import { ConnectionDrops, type DropSettings } from './drops'
+import standInRoutes from './routes/standIns'
 
 export interface BuildOptions {
   db: DB
@@ -160,6 +161,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(shopRoutes, { ctx })
   await app.register(commentRoutes, { ctx })
   await app.register(shareRoutes, { ctx })
+  await app.register(standInRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {
