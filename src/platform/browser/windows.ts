@@ -89,7 +89,8 @@ export class BrowserWindowManager implements WindowManager {
     const mount = (): Promise<void> => {
       // User timing marks let a performance trace tell each window's creation and first render apart.
       const started = performance.now()
-      const mounting = window_.external ? this.mountExternal(window_.page, page) : content.mount(page)
+      const bar = record.styles.titleBar
+      const mounting = window_.external ? this.mountExternal(window_.page, page, bar?.kind === 'external' ? bar.title : '') : content.mount(page)
       return Promise.resolve(mounting).then(
         () => {
           performance.measure(`window ${window_.id}`, { start: started })
@@ -151,10 +152,12 @@ export class BrowserWindowManager implements WindowManager {
     for (const entry of this.deferred.splice(0, index + 1)) void entry.mount()
   }
 
-  private mountExternal(url: string, page: HTMLElement): Promise<void> {
+  private mountExternal(url: string, page: HTMLElement, title: string): Promise<void> {
     return new Promise((resolve) => {
       const frame = document.createElement('iframe')
       frame.className = 'win__external'
+      // A frame is named for screen readers: by the window's title, else by its address.
+      frame.title = title || url
       frame.src = url
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.addEventListener('load', () => resolve(), { once: true })
