@@ -3,7 +3,7 @@
  * progressions so that a listener hears something change), course videos as long as their
  * courses (video.ts), and the pictures, drawn with their words (pictures.ts). Each file is made
  * once: the folder keeps a note of what every file was made from, and a file is made again only
- * when it is missing or its item (or the version of this code) has changed.
+ * when it is missing or its item, or the code that makes it, has changed.
  */
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -123,11 +123,18 @@ export function wavBytes(seconds: number, seed: number): Buffer {
 
 /** The note of what each file of a media folder was made from. */
 const MADE_FROM = '.made-from.json'
-/** Raised with every change to how a file is made (a drawing, the music, the video), so that all are made again. */
-const MEDIA_VERSION = 2
+
+/** The code that makes the files: a change to it (a drawing, the music, the video) makes every file again. */
+const MAKERS = ['./media.ts', './pictures.ts', './video.ts', './assets/sample.webm']
+let makers: string | null = null
 
 function recipeOf(item: MediaItem): string {
-  return createHash('sha256').update(`${MEDIA_VERSION}\n${JSON.stringify(item)}`).digest('base64url').slice(0, 22)
+  if (makers === null) {
+    const hash = createHash('sha256')
+    for (const file of MAKERS) hash.update(readFileSync(new URL(file, import.meta.url)))
+    makers = hash.digest('base64url')
+  }
+  return createHash('sha256').update(`${makers}\n${JSON.stringify(item)}`).digest('base64url').slice(0, 22)
 }
 
 function readMadeFrom(file: string): Record<string, string> {

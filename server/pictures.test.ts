@@ -30,6 +30,7 @@ const SAMPLES: [ImageStyle, number, number, PictureWords][] = [
   ['cover', 240, 320, { title: '营销的本质是创造顾客', line: '第1讲', mark: '营销战略十二讲', by: '周远航', tone: 0 }],
   ['cover', 240, 320, { title: '一分钟看懂用户画像', mark: '免费课程', by: '林书言', tone: 4 }],
   ['cover', 240, 320, { title: '三十秒讲清你的卖点', mark: '免费课程', by: '陈嘉禾', tone: 5 }],
+  ['cover', 240, 320, { title: '找到品牌的第一性', line: '01', mark: '品牌定位实战', by: '林书言', tone: 3 }],
   ['wide', 750, 422, { title: '短视频开头三秒法则', mark: '免费课程', by: '王启明', tone: 1 }],
   ['banner', 750, 300, { title: '邀请好友 赢取积分', line: '每邀请一位好友，得600积分', mark: '邀', tone: 2 }],
   ['product', 750, 750, { title: '品牌保温杯', mark: 'cup', tone: 3 }],

@@ -20,11 +20,11 @@ export const PICTURE_TEXT = '#ffffff'
 export interface Area { x: number, y: number, w: number, h: number }
 
 export const TEXT_AREAS: Partial<Record<ImageStyle, Area>> = {
-  cover: { x: 0.08, y: 0.3, w: 0.84, h: 0.42 },
-  wide: { x: 0.06, y: 0.5, w: 0.7, h: 0.34 },
+  cover: { x: 0.08, y: 0.3, w: 0.84, h: 0.26 },
+  wide: { x: 0.05, y: 0.62, w: 0.82, h: 0.32 },
   banner: { x: 0.07, y: 0.17, w: 0.56, h: 0.3 },
   product: { x: 0.08, y: 0.8, w: 0.84, h: 0.14 },
-  article: { x: 0.07, y: 0.3, w: 0.86, h: 0.46 },
+  article: { x: 0.06, y: 0.3, w: 0.88, h: 0.32 },
   avatar: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 },
 }
 
@@ -93,15 +93,24 @@ interface TextStyle {
   maxLines?: number
   lineHeight?: number
   align?: 'left' | 'center' | 'right'
-  /** Lines of about one length, so that a title does not leave one character on its own line. */
+  /**
+   * Lines of about one length, so that a title does not leave one character on its own line; a
+   * title of more than a few characters takes two lines at least, as covers set them.
+   */
   balance?: boolean
 }
 
+/** Titles of up to this many characters stay on one line. */
+const SHORT_TITLE = 5
+
 function linesOf(g: SKRSContext2D, words: string, style: TextStyle): string[] {
-  const lines = wrapText(g, words, style.maxWidth, style.maxLines ?? 1)
-  if (!style.balance || lines.length < 2 || lines[lines.length - 1].endsWith('…')) return lines
-  const even = wrapText(g, words, g.measureText(words).width / lines.length + style.size, style.maxLines ?? 1)
-  return even.length === lines.length && !even[even.length - 1].endsWith('…') ? even : lines
+  const maxLines = style.maxLines ?? 1
+  const lines = wrapText(g, words, style.maxWidth, maxLines)
+  if (!style.balance || lines[lines.length - 1]?.endsWith('…')) return lines
+  const count = Math.max(lines.length, maxLines > 1 && Array.from(words).length > SHORT_TITLE ? 2 : 1)
+  if (count < 2) return lines
+  const even = wrapText(g, words, g.measureText(words).width / count + style.size, maxLines)
+  return even.length === count && !even[even.length - 1].endsWith('…') ? even : lines
 }
 
 /** Wrapped text from its first line's top; returns the y under the last line. */
@@ -120,6 +129,7 @@ function text(g: SKRSContext2D, words: string, x: number, y: number, style: Text
 function tag(g: SKRSContext2D, words: string, x: number, y: number, size: number, back: string, ink: string, maxWidth: number): number {
   g.font = font(size, true)
   const [line] = wrapText(g, words, maxWidth - size, 1)
+  if (!line) return 0
   const width = Math.min(maxWidth, g.measureText(line).width + size * 1.2)
   box(g, x, y, width, size * 1.7, size * 0.85, back)
   text(g, line, x + size * 0.6, y + size * 0.3, { size, color: ink, bold: true, maxWidth: width })
@@ -131,72 +141,75 @@ type Draw = (g: SKRSContext2D, w: number, h: number, words: PictureWords, rand: 
 // ---------------------------------------------------------------------------
 // Course covers: portrait (the home tiles and lists) and wide (the course window, previews).
 
-/** Portrait covers in three families: a series band, a framed single, a quoted single. */
+/**
+ * Portrait covers in three families: a series with its band, a framed single, a quoted single.
+ * Plain grounds and hard-edged marks: a cover's bytes go to its words (the home tab loads many).
+ */
 const cover: Draw = (g, w, h, words, rand) => {
   const mark = words.mark ?? '栎川讲堂'
   const p = paletteOf(words, rand)
   const u = w / 240
   const family = words.line ? 0 : 1 + (hashOf(words.title ?? '') % 2)
-  gradient(g, w, h, p, family !== 1)
+  g.fillStyle = p.from
+  g.fillRect(0, 0, w, h)
   if (family === 0) {
-    // Series: the series' name as a tag, the part's number large and faint, a band at the foot.
-    circle(g, w * 1.02, h * 0.98, w * 0.55, 'rgba(255,255,255,0.08)')
-    tag(g, mark, 16 * u, 16 * u, 13 * u, p.accent, p.ink, w - 32 * u)
-    text(g, words.line ?? '', w - 16 * u, 46 * u, { size: 30 * u, color: p.accent, bold: true, maxWidth: w * 0.6, align: 'right' })
+    // Series: a band down the left edge, the series' name as a tag and the part's number beside it.
+    box(g, 0, 0, 6 * u, h, 0, p.accent)
+    const tagged = tag(g, mark, 20 * u, 18 * u, 12 * u, p.accent, p.ink, w - 80 * u)
+    text(g, words.line ?? '', 30 * u + tagged, 15 * u, { size: 22 * u, color: p.accent, bold: true, maxWidth: w - tagged - 50 * u })
   } else if (family === 1) {
     // Framed single: a thin frame, the category written small above the title.
     g.strokeStyle = p.accent
     g.lineWidth = 2 * u
     g.strokeRect(10 * u, 10 * u, w - 20 * u, h - 20 * u)
-    for (let i = 0; i < 5; i++) circle(g, w * (0.55 + rand() * 0.4), h * (0.06 + rand() * 0.16), (4 + rand() * 10) * u, 'rgba(255,255,255,0.1)')
-    text(g, mark, 20 * u, 24 * u, { size: 14 * u, color: p.accent, bold: true, maxWidth: w - 40 * u })
-    box(g, 20 * u, 48 * u, 28 * u, 3 * u, 1.5 * u, p.accent)
+    text(g, mark, 22 * u, 24 * u, { size: 12 * u, color: p.accent, bold: true, maxWidth: w - 44 * u })
+    box(g, 22 * u, 46 * u, 28 * u, 3 * u, 1.5 * u, p.accent)
   } else {
-    // Quoted single: a large opening quote and soft circles.
-    circle(g, w * (0.75 + rand() * 0.15), h * 0.12, w * 0.3, 'rgba(255,255,255,0.1)')
-    circle(g, w * (0.05 + rand() * 0.15), h * 0.95, w * 0.22, 'rgba(255,255,255,0.07)')
-    text(g, '“', 14 * u, 4 * u, { size: 72 * u, color: p.accent, bold: true, maxWidth: 60 * u })
-    text(g, mark, w - 18 * u, 26 * u, { size: 13 * u, color: p.accent, maxWidth: w * 0.6, align: 'right' })
+    // Quoted single: a large opening quote, the category at the right.
+    text(g, '“', 16 * u, 6 * u, { size: 60 * u, color: p.accent, bold: true, maxWidth: 50 * u })
+    text(g, mark, w - 20 * u, 24 * u, { size: 12 * u, color: p.accent, maxWidth: w * 0.6, align: 'right' })
   }
-  text(g, words.title ?? '', 20 * u, h * 0.32, { size: 25 * u, color: PICTURE_TEXT, bold: true, maxWidth: w - 40 * u, maxLines: 3, lineHeight: 35 * u, balance: true })
-  box(g, 20 * u, h * 0.78, 24 * u, 3 * u, 1.5 * u, p.accent)
-  text(g, `主讲 · ${words.by ?? '栎川讲师'}`, 20 * u, h * 0.8, { size: 14 * u, color: p.accent, maxWidth: w - 40 * u })
-  text(g, '栎川讲堂', w - 18 * u, h - 30 * u, { size: 11 * u, color: 'rgba(255,255,255,0.55)', maxWidth: w * 0.5, align: 'right' })
+  text(g, words.title ?? '', 22 * u, h * 0.32, { size: 22 * u, color: PICTURE_TEXT, bold: true, maxWidth: w - 44 * u, maxLines: 3, lineHeight: 32 * u, balance: true })
+  box(g, 22 * u, h * 0.79, 24 * u, 3 * u, 1.5 * u, p.accent)
+  text(g, words.by ?? '栎川讲师', 22 * u, h * 0.82, { size: 13 * u, color: p.accent, maxWidth: w - 44 * u })
 }
 
-/** Wide covers: the series or category tag, the title low on the left, shapes on the right (no play mark: screens draw their own). */
+/**
+ * Wide covers (the course window, the previews): the title low on the left, the series or category
+ * and the teacher at the top right. The top left and the middle stay plain, for the screens' own
+ * category flag and play mark.
+ */
 const wide: Draw = (g, w, h, words, rand) => {
   const mark = words.mark ?? '栎川讲堂'
   const p = paletteOf(words, rand)
   const u = w / 750
   gradient(g, w, h, p)
-  ring(g, w * 0.86, h * 0.3, h * 0.42, 26 * u, 'rgba(255,255,255,0.08)')
-  circle(g, w * (0.8 + rand() * 0.1), h * 0.95, h * 0.3, 'rgba(255,255,255,0.07)')
-  const tagged = tag(g, mark, 44 * u, 40 * u, 24 * u, p.accent, p.ink, w * 0.6)
-  if (words.line) text(g, words.line, 44 * u + tagged + 16 * u, 44 * u, { size: 26 * u, color: p.accent, bold: true, maxWidth: w * 0.3 })
-  text(g, words.title ?? '', 44 * u, h * 0.52, { size: 48 * u, color: PICTURE_TEXT, bold: true, maxWidth: w * 0.68, maxLines: 2, lineHeight: 64 * u, balance: true })
-  text(g, `主讲 · ${words.by ?? '栎川讲师'}`, 44 * u, h * 0.87, { size: 24 * u, color: p.accent, maxWidth: w * 0.6 })
+  ring(g, w * 0.86, h * 0.42, h * 0.4, 26 * u, 'rgba(255,255,255,0.08)')
+  circle(g, w * (0.8 + rand() * 0.1), h * 1.02, h * 0.26, 'rgba(255,255,255,0.07)')
+  g.font = font(24 * u, true)
+  const marked = words.line ? `${mark} ${words.line}` : mark
+  const width = Math.min(w * 0.5, g.measureText(marked).width + 30 * u)
+  tag(g, marked, w - 44 * u - width, 36 * u, 24 * u, p.accent, p.ink, width)
+  text(g, `主讲 · ${words.by ?? '栎川讲师'}`, w - 44 * u, 92 * u, { size: 24 * u, color: p.accent, maxWidth: w * 0.5, align: 'right' })
+  text(g, words.title ?? '', 44 * u, h * 0.63, { size: 46 * u, color: PICTURE_TEXT, bold: true, maxWidth: w * 0.8, maxLines: 2, lineHeight: 60 * u, balance: true })
 }
 
 // ---------------------------------------------------------------------------
 // Banners, products, articles, charts.
 
-/** A banner: headline and the line under it on the left, a button, an emblem on the right. */
+/** A banner: the headline and the line under it on the left, an emblem on the right; plain shapes, as for covers. */
 const banner: Draw = (g, w, h, words, rand) => {
   const p = paletteOf(words, rand)
   const u = w / 750
   gradient(g, w, h, p)
-  circle(g, w * 0.84, h * 0.5, h * 0.62, 'rgba(255,255,255,0.1)')
-  circle(g, w * (0.66 + rand() * 0.05), h * 0.16, h * 0.12, 'rgba(255,255,255,0.12)')
-  ring(g, w * 0.84, h * 0.5, h * 0.36, 10 * u, p.accent)
-  text(g, (words.mark ?? '栎').slice(0, 1), w * 0.84, h * 0.5 - 60 * u, { size: 110 * u, color: p.accent, bold: true, maxWidth: 200 * u, align: 'center', lineHeight: 120 * u })
+  ring(g, w * 0.84, h * 0.5, h * 0.34, 8 * u, p.accent)
+  circle(g, w * 0.84, h * 0.5, h * 0.24, p.accent)
+  text(g, (words.mark ?? '栎').slice(0, 1), w * 0.84, h * 0.5 - 40 * u, { size: 72 * u, color: p.ink, bold: true, maxWidth: 120 * u, align: 'center', lineHeight: 80 * u })
   // One line: a long headline is set smaller rather than cut.
-  g.font = font(54 * u, true)
-  const size = Math.max(40 * u, Math.min(54 * u, (54 * u * w * 0.56) / g.measureText(words.title ?? '').width))
-  text(g, words.title ?? '', 52 * u, h * 0.19, { size, color: PICTURE_TEXT, bold: true, maxWidth: w * 0.56, lineHeight: 70 * u })
-  text(g, words.line ?? '', 52 * u, h * 0.5, { size: 28 * u, color: p.accent, maxWidth: w * 0.56 })
-  box(g, 52 * u, h * 0.7, 150 * u, 50 * u, 25 * u, p.accent)
-  text(g, '立即查看', 52 * u + 75 * u, h * 0.7 + 10 * u, { size: 24 * u, color: p.ink, bold: true, maxWidth: 140 * u, align: 'center' })
+  g.font = font(50 * u, true)
+  const size = Math.max(38 * u, Math.min(50 * u, (50 * u * w * 0.56) / g.measureText(words.title ?? '').width))
+  text(g, words.title ?? '', 52 * u, h * 0.24, { size, color: PICTURE_TEXT, bold: true, maxWidth: w * 0.56, lineHeight: 66 * u })
+  text(g, words.line ?? '', 52 * u, h * 0.56, { size: 26 * u, color: p.accent, maxWidth: w * 0.56 })
 }
 
 type ObjectDraw = (g: SKRSContext2D, cx: number, cy: number, s: number, p: Palette) => void
@@ -415,6 +428,11 @@ export function drawPicture(style: ImageStyle, w: number, h: number, words: Pict
   const canvas = createCanvas(w, h)
   DRAWINGS[style](canvas.getContext('2d'), w, h, words, rand)
   if (format === 'png') return canvas.encode('png')
-  // Words and flat colours keep their edges at this quality at a few kilobytes a picture.
-  return canvas.encode(format, format === 'webp' ? 80 : 82)
+  return canvas.encode(format, format === 'webp' ? WEBP_QUALITY[style] ?? 80 : 82)
 }
+
+/**
+ * The home tab loads seventeen covers and five banners at once: their plain grounds and large
+ * words keep clean edges at a lower quality, for half the bytes. The rest keep the finer grain.
+ */
+const WEBP_QUALITY: Partial<Record<ImageStyle, number>> = { cover: 40, banner: 40 }

@@ -19,9 +19,9 @@ interface Ad {
 }
 
 const ADS: Ad[] = [
-  { title: '营销战略十二讲 全新上线', link: 'case_view.html?caseId=1', position: 1, headline: '营销战略十二讲', line: '全新上线 · 从创造顾客开始', emblem: '讲' },
-  { title: '邀请好友 赢取积分', link: 'promote', position: 1, headline: '邀请好友 赢取积分', line: '每邀请一位好友，得600积分', emblem: '邀' },
-  { title: '栎川讲堂线下公开课', link: OPEN_CLASS_PAGE, position: 1, headline: '线下公开课', line: '深圳 · 广州同步开课，名额有限', emblem: '课' },
+  { title: '营销战略十二讲 全新上线', link: 'case_view.html?caseId=1', position: 1, headline: '营销战略十二讲', line: '全新上线，系统学营销', emblem: '讲' },
+  { title: '邀请好友 赢取积分', link: 'promote', position: 1, headline: '邀请好友 赢取积分', line: '好友加入，你得600积分', emblem: '邀' },
+  { title: '栎川讲堂线下公开课', link: OPEN_CLASS_PAGE, position: 1, headline: '线下公开课', line: '深圳、广州同步开课', emblem: '课' },
   { title: '更多精彩 敬请期待', link: '#', position: 1, headline: '更多精彩 敬请期待', line: '每周都有新课上线', emblem: '新' },
   { title: '品牌定位实战', link: '', position: 1, headline: '品牌定位实战', line: '找到品牌的第一性', emblem: '品' },
   { title: '积分好礼 限时兑换', link: 'product_Info?Id=7', position: 3, headline: '积分好礼 限时兑换', line: '蓝牙音箱、保温杯、笔记本', emblem: '礼' },

@@ -119,7 +119,7 @@ export const SENTENCES = [
 const CHARTS = ['门店日均客流（人次）', '老客复购率（%）', '社群活跃人数（百人）', '短视频完播率（%）', '新客转化率（%）', '会员增长（百人）',
   '客单价（元）', '广告点击率（‰）', '直播间平均在线（百人）', '好评率（%）', '线索转化率（%）', '线上渠道销售占比（%）']
 
-/** The cover's words: the title without the series' name (the series mark carries it), the part, the category or series, the teacher. */
+/** The cover's words: the title without the series' name (the series mark carries it), the part's number, the category or series, the teacher. */
 function coverWords(c: CourseSpec, id: number) {
   const series = c.series ? SERIES_NAMES[c.series] : ''
   const colon = c.title.indexOf('：')
@@ -127,7 +127,7 @@ function coverWords(c: CourseSpec, id: number) {
   const category = CATEGORIES.find(([cat]) => cat === c.cat)?.[1] ?? ''
   const teacher = TEACHERS[c.cat] ?? Object.values(TEACHERS)[id % 5]
   const tone = CATEGORY_TONES[c.cat] ?? id % 6
-  return series ? { title, line: `第${c.part}讲`, mark: series, by: teacher, tone } : { title, mark: category, by: teacher, tone }
+  return series ? { title, line: String(c.part).padStart(2, '0'), mark: series, by: teacher, tone } : { title, mark: category, by: teacher, tone }
 }
 
 /** The course text: a heading, the subtitle, the paragraphs; the longer one has pictures and homework. */
