@@ -45,13 +45,18 @@ function expectWords(found: { share: number }, what: string): void {
 test('a cover, a banner and the products carry their words, each product a picture of its own', async ({ page }) => {
   await page.goto('/')
   const home = shown(page, 'home')
-  await expect(page.locator('#launch-image')).toHaveCount(0, { timeout: 15_000 })
-  expectWords(await pictureText(page, home.getByTestId('must-listen').locator('img').first(), TEXT_AREAS.cover!), 'a course cover')
-  expectWords(await pictureText(page, home.getByTestId('banner').locator('img').first(), TEXT_AREAS.banner!), 'a banner')
+  const cover = home.getByTestId('must-listen').locator('img').first()
+  const banner = home.getByTestId('banner').locator('img').first()
+  // The placeholders stand until the lists are in.
+  await expect(cover).toHaveAttribute('src', /\/media\/covers\//)
+  await expect(banner).toHaveAttribute('src', /\/media\/banners\//)
+  expectWords(await pictureText(page, cover, TEXT_AREAS.cover!), 'a course cover')
+  expectWords(await pictureText(page, banner, TEXT_AREAS.banner!), 'a banner')
 
   await home.getByRole('navigation', { name: '快捷入口' }).getByRole('link', { name: '积分商城' }).click()
   const products = shown(page, 'shop').locator('article.product img')
   await expect(products).toHaveCount(10)
+  await expect(products.nth(1)).toHaveAttribute('src', /\/media\/products\//)
   const first = await pictureText(page, products.nth(0), TEXT_AREAS.product!)
   const second = await pictureText(page, products.nth(1), TEXT_AREAS.product!)
   expectWords(first, 'a product picture')
@@ -63,8 +68,8 @@ test('every hot word and the search hint find courses', async ({ page }) => {
   await page.goto('/')
   const home = shown(page, 'home')
   await home.getByRole('link', { name: '搜索' }).click()
+  await expect(shown(page, 'search').locator('.hot__word').first()).toBeVisible()
   const words = await shown(page, 'search').locator('.hot__word').allTextContents()
-  expect(words.length).toBeGreaterThan(0)
   await shown(page, 'search').getByRole('button', { name: '取消' }).click()
   for (const word of words) {
     await home.getByRole('link', { name: '搜索' }).click()
