@@ -6,6 +6,8 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 
 export { expect }
 
@@ -16,6 +18,12 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
  * hears what is shown finds the control.
  */
 const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } }
+/**
+ * The axe-core the project installs, newer than the one @axe-core/playwright carries: its label-in-
+ * name rule reads a control's text that spans several elements (a city and "全部城市") as a reader
+ * hears it, where the older one finds a mismatch in every such control.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 // axe runs one scan at a time in a page: the journeys' own checks and the scans here take turns.
 let axeTurn: Promise<unknown> = Promise.resolve()
@@ -46,7 +54,7 @@ interface Figures {
 export async function scanWindow(page: Page, windowId: string): Promise<Finding[]> {
   const selector = `[data-window="${windowId}"]:not([hidden])`
   if ((await page.locator(selector).count()) === 0) return []
-  const result = await new AxeBuilder({ page }).include(selector).options({ rules: EXTRA_RULES }).withTags(TAGS).analyze()
+  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).include(selector).options({ rules: EXTRA_RULES }).withTags(TAGS).analyze()
   return result.violations.map((v) => ({ windowId, rule: v.id, impact: v.impact ?? 'unknown', targets: v.nodes.map((n) => n.target.join(' ')) }))
 }
 
