@@ -30,7 +30,7 @@ export const TEXT_AREAS: Partial<Record<ImageStyle, Area>> = {
 
 interface Palette { from: string, to: string, accent: string, ink: string, tint: string }
 
-// Deep colours behind white words (4.5 : 1 or more); the accent for marks, the ink for words on it.
+// Deep colours behind white words; the accent for marks and small words, the ink for words on the accent.
 const PALETTES: Palette[] = [
   { from: '#a51f35', to: '#e63d57', accent: '#ffd37a', ink: '#5a1020', tint: '#ffe4e8' },
   { from: '#1b3768', to: '#33609f', accent: '#8fd3ff', ink: '#0c2447', tint: '#e3eefc' },
@@ -42,7 +42,7 @@ const PALETTES: Palette[] = [
 
 const font = (size: number, bold = false): string => `${bold ? 'bold ' : ''}${size}px ${POSTER_FONT}`
 
-/** A number from a text, so that every part of one series (or everything of one category) looks alike. */
+/** A number from a text: the same words choose the same family (and colours, when no tone is given). */
 function hashOf(text: string): number {
   let h = 2166136261
   for (const c of text) h = Math.imul(h ^ c.codePointAt(0)!, 16777619) >>> 0
