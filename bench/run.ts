@@ -3,6 +3,7 @@ import { benchShell } from './shell'
 
 /** Every benchmark in turn; each prints its figures and ratios. Never run as tests. */
 const optional: { file: string; name: string }[] = [
+  { file: './seed.ts', name: 'benchSeed' },
   { file: './server.ts', name: 'benchServer' },
   { file: './load.ts', name: 'benchLoad' },
   { file: './posters.ts', name: 'benchPosters' },

@@ -1,16 +1,30 @@
 /**
- * What every journey gets: each window is scanned with axe-core (WCAG 2.1 AA rules) a moment after
- * it is shown, and the windows still shown when the journey ends are scanned once more. A serious
+ * What every journey gets: each window is scanned with axe-core (WCAG 2.1 AA rules and label in
+ * name) a moment after it is shown, and the windows still shown when the journey ends are scanned once more. A serious
  * or critical violation fails the journey; the run prints how many screens were scanned and what
  * was found. What the server's Content-Security-Policy stops in any frame fails the journey too.
  * Journeys import `test` and `expect` from here.
  */
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 
 export { expect }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/**
+ * Rules beside the tags: axe keeps its experimental rules off unless named. An accessible name
+ * must hold the control's visible text (WCAG 2.5.3, label in name), so that a reader who says or
+ * hears what is shown finds the control.
+ */
+const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } }
+/**
+ * The axe-core the project installs, newer than the one @axe-core/playwright carries: its label-in-
+ * name rule reads a control's text that spans several elements (a city and "全部城市") as a reader
+ * hears it, where the older one finds a mismatch in every such control.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 // axe runs one scan at a time in a page: the journeys' own checks and the scans here take turns.
 let axeTurn: Promise<unknown> = Promise.resolve()
@@ -41,7 +55,7 @@ interface Figures {
 export async function scanWindow(page: Page, windowId: string): Promise<Finding[]> {
   const selector = `[data-window="${windowId}"]:not([hidden])`
   if ((await page.locator(selector).count()) === 0) return []
-  const result = await new AxeBuilder({ page }).include(selector).withTags(TAGS).analyze()
+  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).include(selector).options({ rules: EXTRA_RULES }).withTags(TAGS).analyze()
   return result.violations.map((v) => ({ windowId, rule: v.id, impact: v.impact ?? 'unknown', targets: v.nodes.map((n) => n.target.join(' ')) }))
 }
 

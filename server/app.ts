@@ -37,6 +37,7 @@ import uploadRoutes from './routes/uploads'
 import promoteRoutes from './routes/promote'
 import { ConnectionDrops, type DropSettings } from './drops'
 import { Limits } from './limits'
+import standInRoutes from './routes/standIns'
 
 export interface BuildOptions {
   db: DB
@@ -171,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(shopRoutes, { ctx })
   await app.register(commentRoutes, { ctx })
   await app.register(shareRoutes, { ctx })
+  await app.register(standInRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {

@@ -25,8 +25,8 @@ const MAX_ADDRESS = 2048
 
 let fontRegistered = false
 
-/** Registers the poster face once per process. */
-function registerFont(): void {
+/** Registers the poster face once per process; the seed's pictures are drawn in it too. */
+export function usePosterFont(): void {
   if (fontRegistered) return
   const require = createRequire(import.meta.url)
   const file = require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')
@@ -198,51 +198,53 @@ export class PosterComposer {
 
   /** Draws a design into PNG bytes (no caching). */
   async draw(design: PosterDesign): Promise<Buffer> {
-    registerFont()
+    usePosterFont()
     const canvas = createCanvas(design.width, design.height)
     const g = canvas.getContext('2d')
-    for (const layer of design.layers) {
-      switch (layer.kind) {
-        case 'fill': {
-          if (layer.to) {
-            const gradient = g.createLinearGradient(0, 0, 0, design.height)
-            gradient.addColorStop(0, layer.color)
-            gradient.addColorStop(1, layer.to)
-            g.fillStyle = gradient
-          } else {
-            g.fillStyle = layer.color
-          }
-          g.fillRect(0, 0, design.width, design.height)
-          break
-        }
-        case 'rect': {
-          g.fillStyle = layer.color
-          roundedPath(g, layer.x, layer.y, layer.w, layer.h, layer.radius ?? 0)
-          g.fill()
-          break
-        }
-        case 'picture': {
-          const image = await loadImage(await readFile(join(this.mediaDir, layer.file)))
-          drawPicture(g, image, layer)
-          break
-        }
-        case 'text': {
-          g.font = `${layer.bold ? 'bold ' : ''}${layer.size}px ${POSTER_FONT}`
-          g.fillStyle = layer.color
-          g.textBaseline = 'top'
-          g.textAlign = layer.align ?? 'left'
-          const lineHeight = layer.lineHeight ?? Math.round(layer.size * 1.4)
-          wrapText(g, layer.text, layer.maxWidth, layer.maxLines ?? 1).forEach((line, i) => g.fillText(line, layer.x, layer.y + i * lineHeight))
-          break
-        }
-        case 'qr': {
-          const png = await QRCode.toBuffer(layer.text, { type: 'png', margin: 1, width: layer.size, errorCorrectionLevel: 'M' })
-          g.drawImage(await loadImage(png), layer.x, layer.y, layer.size, layer.size)
-          break
-        }
-      }
-    }
+    for (const layer of design.layers) await drawLayer(g, layer, design, this.mediaDir)
     return canvas.encode('png')
+  }
+}
+
+async function drawLayer(g: SKRSContext2D, layer: PosterLayer, design: PosterDesign, mediaDir: string): Promise<void> {
+  switch (layer.kind) {
+    case 'fill': {
+      if (layer.to) {
+        const gradient = g.createLinearGradient(0, 0, 0, design.height)
+        gradient.addColorStop(0, layer.color)
+        gradient.addColorStop(1, layer.to)
+        g.fillStyle = gradient
+      } else {
+        g.fillStyle = layer.color
+      }
+      g.fillRect(0, 0, design.width, design.height)
+      break
+    }
+    case 'rect': {
+      g.fillStyle = layer.color
+      roundedPath(g, layer.x, layer.y, layer.w, layer.h, layer.radius ?? 0)
+      g.fill()
+      break
+    }
+    case 'picture': {
+      const image = await loadImage(await readFile(join(mediaDir, layer.file)))
+      drawPicture(g, image, layer)
+      break
+    }
+    case 'text': {
+      g.font = `${layer.bold ? 'bold ' : ''}${layer.size}px ${POSTER_FONT}`
+      g.fillStyle = layer.color
+      g.textBaseline = 'top'
+      g.textAlign = layer.align ?? 'left'
+      const lineHeight = layer.lineHeight ?? Math.round(layer.size * 1.4)
+      wrapText(g, layer.text, layer.maxWidth, layer.maxLines ?? 1).forEach((line, i) => g.fillText(line, layer.x, layer.y + i * lineHeight))
+      break
+    }
+    case 'qr': {
+      const png = await QRCode.toBuffer(layer.text, { type: 'png', margin: 1, width: layer.size, errorCorrectionLevel: 'M' })
+      g.drawImage(await loadImage(png), layer.x, layer.y, layer.size, layer.size)
+      break
+    }
   }
 }
 
