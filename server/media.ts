@@ -8,25 +8,11 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { drawPicture } from './pictures'
+import { drawPicture, type ImageStyle, type PictureWords } from './pictures'
 import { videoBytes } from './video'
 
 export const SAMPLE_RATE = 8000
-export type ImageStyle = 'cover' | 'wide' | 'banner' | 'avatar' | 'default-avatar' | 'picture' | 'article' | 'product' | 'logo' | 'poster'
-
-/** The words a picture carries; each style reads those it draws (pictures.ts). */
-export interface PictureWords {
-  /** The main words: a title, a headline, a name, an initial. */
-  title?: string
-  /** The line that goes with them: a part of a series, the line under a headline, a chart's kind. */
-  line?: string
-  /** A mark: the series or category, an article's label, a product's object, a banner's emblem. */
-  mark?: string
-  /** Who: the teacher, the author. */
-  by?: string
-  /** The colours: pictures that belong together (the covers of one category) share a tone. */
-  tone?: number
-}
+export type { ImageStyle, PictureWords } from './pictures'
 
 export type MediaItem =
   | { kind: 'audio', path: string, seconds: number, seed: number }

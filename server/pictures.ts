@@ -10,8 +10,23 @@
  * a check can tell drawn words from an empty picture by the pixels of that colour there.
  */
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { POSTER_FONT, usePosterFont, wrapText } from './posters'
-import type { ImageStyle, PictureWords } from './media'
+import { POSTER_FONT, usePosterFont, wrapText } from './fonts'
+
+export type ImageStyle = 'cover' | 'wide' | 'banner' | 'avatar' | 'default-avatar' | 'picture' | 'article' | 'product' | 'logo' | 'poster'
+
+/** The words a picture carries; each style reads those it draws (pictures.ts). */
+export interface PictureWords {
+  /** The main words: a title, a headline, a name, an initial. */
+  title?: string
+  /** The line that goes with them: a part of a series, the line under a headline, a chart's kind. */
+  line?: string
+  /** A mark: the series or category, an article's label, a product's object, a banner's emblem. */
+  mark?: string
+  /** Who: the teacher, the author. */
+  by?: string
+  /** The colours: pictures that belong together (the covers of one category) share a tone. */
+  tone?: number
+}
 
 /** The colour of a picture's main words. */
 export const PICTURE_TEXT = '#ffffff'

@@ -7,32 +7,20 @@
  * fetched. Each composed poster is written once under media/posters/made/ and served as media;
  * the same design (same texts, same pictures in the same versions) answers the stored file.
  */
-import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { createHash } from 'node:crypto'
-import { createRequire } from 'node:module'
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { readFile, rename, writeFile } from 'node:fs/promises'
 import { extname, join, posix, resolve, sep } from 'node:path'
 import { mediaUrl } from './media'
+import { POSTER_FONT, usePosterFont, wrapText } from './fonts'
 
-export const POSTER_FONT = 'LichuanPosterSans'
 /** Composed posters live here, inside the media folder. */
 export const MADE_FOLDER = 'posters/made'
 
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
 const MAX_ADDRESS = 2048
-
-let fontRegistered = false
-
-/** Registers the poster face once per process; the seed's pictures are drawn in it too. */
-export function usePosterFont(): void {
-  if (fontRegistered) return
-  const require = createRequire(import.meta.url)
-  const file = require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')
-  if (!GlobalFonts.registerFromPath(file, POSTER_FONT)) throw new Error(`the poster font could not be loaded from ${file}`)
-  fontRegistered = true
-}
 
 export type PosterLayer =
   /** The whole poster in one colour, or a top-to-bottom gradient of two. */
@@ -50,29 +38,6 @@ export interface PosterDesign {
   layers: PosterLayer[]
 }
 
-/** Lines of `text` no wider than `maxWidth`, the last one cut with an ellipsis when more would follow. */
-export function wrapText(g: SKRSContext2D, text: string, maxWidth: number, maxLines: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  const chars = Array.from(text.replace(/\s+/g, ' ').trim())
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i]
-    if (line && g.measureText(next).width > maxWidth) {
-      if (lines.length === maxLines - 1) {
-        let cut = line
-        while (cut && g.measureText(`${cut}…`).width > maxWidth) cut = cut.slice(0, -1)
-        lines.push(`${cut}…`)
-        return lines
-      }
-      lines.push(line)
-      line = chars[i] === ' ' ? '' : chars[i]
-    } else {
-      line = next
-    }
-  }
-  if (line) lines.push(line)
-  return lines
-}
 
 function roundedPath(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
   g.beginPath()
