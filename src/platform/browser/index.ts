@@ -27,7 +27,7 @@ const missingAudio: AudioService = {
     throw new FacilityMissing('音频播放')
   },
 }
-const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, clear: () => undefined }
+const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, setPosition: () => undefined, clear: () => undefined }
 const missingDownloads: DownloadManager = {
   create: () => {
     throw new FacilityMissing('下载')

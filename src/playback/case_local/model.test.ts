@@ -65,7 +65,8 @@ describe('the audio box', () => {
     expect([player.playing, m.state.paused]).toEqual([false, true])
     expect(pauses).toEqual(['audioPause', 'audioPause'])
     expect(h.http.requests.filter((r) => r.method === 'POST')).toEqual([])
-    expect(h.platform.mediaSession.info).toBeNull()
+    // The lock screen shows the stored course, paused with the box.
+    expect([h.platform.mediaSession.info?.title, h.platform.mediaSession.playing]).toEqual(['课程5', false])
   })
 
   it('stays at the end when the audio has ended, and back 10 s near the start goes to 0', async () => {
