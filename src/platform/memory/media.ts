@@ -45,7 +45,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.knownDuration
   }
   setRate(rate: number): void {
-    this.speed = rate
+    if (rate > 0) this.speed = rate
   }
   rate(): number {
     return this.speed
