@@ -90,6 +90,30 @@ describe('browser audio: a sound preloaded in the tap', () => {
     const player = service.create('http://media.test/a.wav')
     expect([elements.length, element.getAttribute('src'), player.rate(), player.position()]).toEqual([1, 'http://media.test/a.wav', 1.75, 60])
   })
+
+  it('a file read ahead at a position is taken up by the tap without loading it again; a player holding the element keeps it', async () => {
+    const elements: HTMLAudioElement[] = []
+    const service = new BrowserAudioService(new MemoryFiles(), () => {
+      const element = document.createElement('audio')
+      element.play = () => Promise.resolve()
+      elements.push(element)
+      return element
+    })
+    service.prepare('http://media.test/a.wav', { position: 120, rate: 1.5 })
+    const [element] = elements
+    expect([element.getAttribute('src'), element.preload, element.currentTime, element.playbackRate]).toEqual(['http://media.test/a.wav', 'metadata', 120, 1.5])
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+    let sourceSet = 0
+    Object.defineProperty(element, 'src', { get: () => src?.get?.call(element), set: (value: string) => (sourceSet++, src?.set?.call(element, value)) })
+    const started = service.preload('http://media.test/a.wav', { position: 120, rate: 1.5 })
+    element.dispatchEvent(new Event('playing'))
+    await started
+    const player = service.create('http://media.test/a.wav')
+    expect([sourceSet, element.preload, player.position()]).toEqual([0, 'auto', 120])
+
+    service.prepare('http://media.test/b.wav', { position: 30 })
+    expect([element.getAttribute('src'), element.currentTime]).toEqual(['http://media.test/a.wav', 120])
+  })
 })
 
 // ---- the Media Session on both runtimes ------------------------------------------------------

@@ -41,6 +41,12 @@ export interface AudioService {
    * an output that no player takes over soon after is stopped.
    */
   preload(source: string, start?: PreloadStart): Promise<void>
+  /**
+   * Outside a tap, for a remote address that a tap is likely to preload from a position: the file's
+   * head is read ahead, silently, so that the sound reaches the position sooner. Optional work: a
+   * runtime that cannot do it does nothing.
+   */
+  prepare(source: string, start: PreloadStart): void
   create(source: string): AudioPlayer
 }
 

@@ -13,9 +13,10 @@ const SAME_PLACE_S = 0.25
 
 /** The speed of the element from now on: a new source starts at the default rate, so both are set. */
 function applyRate(element: HTMLMediaElement, rate: number): void {
-  element.preservesPitch = true
-  element.defaultPlaybackRate = rate
-  element.playbackRate = rate
+  // Only what changes is written: each write makes the element tell of a change.
+  if (!element.preservesPitch) element.preservesPitch = true
+  if (element.defaultPlaybackRate !== rate) element.defaultPlaybackRate = rate
+  if (element.playbackRate !== rate) element.playbackRate = rate
 }
 
 /** A player on one `<audio>` element; a local path is played from the stored file's local address. */
@@ -209,10 +210,8 @@ export class BrowserAudioService implements AudioService {
   preload(source: string, start: PreloadStart = {}): Promise<void> {
     if (this.owner || isLocalPath(source)) return Promise.resolve()
     const element = this.sharedElement()
-    applyRate(element, start.rate && start.rate > 0 ? start.rate : 1)
-    if (element.getAttribute('src') !== source) element.src = source
-    // Set before the file's length is known, this is where the element starts once it knows it.
-    if (start.position) element.currentTime = start.position
+    this.place(element, source, start)
+    element.preload = 'auto'
     this.preloaded = source
     element.play().catch(() => undefined)
     // What nobody takes over right after the promise resolves (a closed window) does not play on.
@@ -238,6 +237,26 @@ export class BrowserAudioService implements AudioService {
     })
   }
 
+  /**
+   * Outside a tap, for a remote address that a tap is likely to play from a position (a course the
+   * member left midway): the file's head is read and the element waits there, silent, so that the
+   * tap's sound needs no second request to get to the position. A player holding the element wins.
+   */
+  prepare(source: string, start: PreloadStart): void {
+    if (this.owner || this.preloaded || isLocalPath(source)) return
+    const element = this.sharedElement()
+    element.preload = 'metadata'
+    this.place(element, source, start)
+  }
+
+  /** The element loads the source (unless it does already) and starts at the position and speed. */
+  private place(element: HTMLAudioElement, source: string, start: PreloadStart): void {
+    applyRate(element, start.rate && start.rate > 0 ? start.rate : 1)
+    if (element.getAttribute('src') !== source) element.src = source
+    // Set before the file's length is known, this is where the element starts once it knows it.
+    if (start.position && Math.abs(element.currentTime - start.position) >= SAME_PLACE_S) element.currentTime = start.position
+  }
+
   create(source: string): AudioPlayer {
     const address = isLocalPath(source) ? this.files.localUrl(source) : source
     const preloaded = this.preloaded === source
@@ -246,7 +265,10 @@ export class BrowserAudioService implements AudioService {
       const element = this.createElement()
       return new ElementAudioPlayer(source, element, address, () => element.remove())
     }
-    const player: ElementAudioPlayer = new ElementAudioPlayer(source, this.sharedElement(), address, () => {
+    const shared = this.sharedElement()
+    // A prepared element read only the head of its file; a player's file loads whole again.
+    shared.preload = 'auto'
+    const player: ElementAudioPlayer = new ElementAudioPlayer(source, shared, address, () => {
       if (this.owner === player) this.owner = null
     }, preloaded)
     this.owner = player

@@ -23,6 +23,7 @@ import type { LaterFacilities, LaterFacilityOptions } from './laterFacilities'
 const missingAudio: AudioService = {
   unlock: () => undefined,
   preload: () => Promise.resolve(),
+  prepare: () => undefined,
   create: () => {
     throw new FacilityMissing('音频播放')
   },

@@ -81,6 +81,11 @@ export class FakeAudioService implements AudioService {
     this.preloadStarts.push(start)
     return Promise.resolve()
   }
+  /** The sources read ahead for a likely play, with their starts. */
+  readonly prepared: { source: string; start: PreloadStart }[] = []
+  prepare(source: string, start: PreloadStart): void {
+    this.prepared.push({ source, start })
+  }
   create(source: string): FakeAudioPlayer {
     const player = new FakeAudioPlayer(source)
     this.players.push(player)

@@ -120,15 +120,21 @@ export async function serverPosition(ctx: ScreenContext, caseId: number, medium:
 export function createResumeFinder(ctx: ScreenContext) {
   const asked = new Map<string, Promise<number | null>>()
 
-  /** `now` from the device's record; `later` the server's answer, or null when the server is not asked. */
-  function find(caseId: number, medium: Medium): { now: number | null; later: Promise<number | null> | null } {
+  /** Where the device's record starts the course; `duration` stands in for a record that knows no length. */
+  function local(caseId: number, medium: Medium, duration: number | null = null): { saved: boolean; at: number | null } {
     const saved = savedPosition(ctx.store, caseId, medium)
-    if (saved) return { now: resumePoint(saved.position, saved.duration), later: null }
+    return { saved: saved !== null, at: saved ? resumePoint(saved.position, saved.duration ?? duration) : null }
+  }
+
+  /** `now` from the device's record; `later` the server's answer, or null when the server is not asked. */
+  function find(caseId: number, medium: Medium, duration: number | null = null): { now: number | null; later: Promise<number | null> | null } {
+    const device = local(caseId, medium, duration)
+    if (device.saved) return { now: device.at, later: null }
     if (!ctx.session.isLoggedIn()) return { now: null, later: null }
     const key = `${medium}:${caseId}`
     let later = asked.get(key)
     if (!later) {
-      later = serverPosition(ctx, caseId, medium).then((known) => (known ? resumePoint(known.position, known.duration) : null))
+      later = serverPosition(ctx, caseId, medium).then((known) => (known ? resumePoint(known.position, known.duration ?? duration) : null))
       asked.set(key, later)
     }
     return { now: null, later }
@@ -139,7 +145,7 @@ export function createResumeFinder(ctx: ScreenContext) {
     asked.clear()
   }
 
-  return { find, forget }
+  return { local, find, forget }
 }
 
 export type ResumeFinder = ReturnType<typeof createResumeFinder>

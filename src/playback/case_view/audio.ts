@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import type { CourseRecord } from '../../shared/records'
 import { createPanelButtons } from './buttons'
 import { createAudioCache, type CacheState, type CourseView } from './cache'
 import { pauseDuringCalls } from './callPause'
@@ -105,11 +106,24 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     state,
     held,
     immediateStream: cache.immediateStream,
-    preloadStart: () => ({ position: finder.find(view.caseId(), 'audio').now ?? undefined, rate: speed.current() }),
+    preloadStart: () => ({ position: finder.find(view.caseId(), 'audio', courseLength()).now ?? undefined, rate: speed.current() }),
     positionChanged: () => handOver.positionChanged(),
     audioPlay,
     audioPause,
   })
+
+  const courseLength = (): number | null => Number(view.course().Duration) || null
+
+  /**
+   * A streamed course that the member left midway: its file's head is read ahead, so that the tap's
+   * sound starts at the position as soon as a course from its beginning would.
+   */
+  function lookupCache(record: CourseRecord): void {
+    cache.lookupCache(record)
+    if (ctx.platform.device.os !== 'android' || held.current()) return
+    const at = finder.local(record.ID, 'audio', Number(record.Duration) || null).at
+    if (at !== null) ctx.platform.audio.prepare(record.Audio, { position: at, rate: speed.current() })
+  }
 
   /** A new player of the shown course starts where the member left it, and says so. */
   function resumeAt(target: CoursePlayer, position: number): void {
@@ -146,7 +160,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
       held.replace()
     }
     // Only a play that makes a new player looks for where the member left the course.
-    const resume = held.current() ? null : finder.find(view.caseId(), 'audio')
+    const resume = held.current() ? null : finder.find(view.caseId(), 'audio', courseLength())
     const mine = ++request
     cache.getPlayableFile(
       state.address,
@@ -234,7 +248,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     audioPlaySwitch: buttons.audioPlaySwitch,
     audioProChange: buttons.audioProChange,
     cacheTap: cache.cacheTap,
-    lookupCache: cache.lookupCache,
+    lookupCache,
     recheckCache: cache.recheckCache,
     sliderMove: buttons.sliderMove,
     sliderRelease: buttons.sliderRelease,

@@ -158,6 +158,18 @@ describe('resuming where the member left a course', () => {
     expect(s.historyAsked()).toEqual(asked)
   })
 
+  it.each([
+    { os: 'android' as const, store: savedStore(1, 'audio', 125), prepared: [{ source: '/media/audio/1.mp3', start: { position: 125, rate: 1.25 } }] },
+    { os: 'android' as const, store: new Map<string, string>(), prepared: [] },
+    { os: 'ios' as const, store: savedStore(1, 'audio', 125), prepared: [] },
+  ])('$os: a streamed course left midway has its file read ahead at the position when it opens ($prepared.length)', async ({ os, store, prepared }) => {
+    const s = await setup({ os, store: new Map([...store, [PLAYBACK_RATE_KEY, '1.25']]), login: true })
+    await s.open(1)
+    expect(s.h.platform.audio.prepared).toEqual(prepared)
+    // Opening asks the server nothing: only a play does.
+    expect(s.historyAsked()).toEqual([])
+  })
+
   it('asks the server once per opening, and seeks a sound that has started only while it is still near the start', async () => {
     const s = await setup({ login: true, history: { audio: [{ caseId: 1, progress: 65 }] } })
     let answer: () => void = () => undefined

@@ -54,7 +54,7 @@ export function createVideoPanel(ctx: ScreenContext, view: CourseView, reports: 
   function resume(start: VideoStart): void {
     if (!start.fresh || start.position >= RESUME_MARGIN_S) return
     const caseId = view.caseId()
-    const found = finder.find(caseId, 'video')
+    const found = finder.find(caseId, 'video', start.duration ?? (Number(view.course().Duration) || null))
     if (found.now !== null) resumeAt(found.now)
     void found.later?.then((position) => {
       if (position !== null && view.caseId() === caseId && state.playing && state.position < RESUME_MARGIN_S) resumeAt(position)
