@@ -98,7 +98,9 @@ export function createLocalAudio(ctx: ScreenContext, state: LocalAudioState, cou
     mediaSession.publish({
       title: course.title(),
       artwork: coverArtwork(course.cover()),
-      onPlay: () => player?.paused && playSwitch(),
+      onPlay: () => {
+        if (player?.paused) playSwitch()
+      },
       onPause: () => pause(),
       onStop: () => {
         pause()
