@@ -3,8 +3,11 @@
  * - the longest gap between two `timeupdate` events of the playing audio while the member changes
  *   the speed five times through the speed control, beside the longest gap while the speed stays;
  * - milliseconds from the tap on play to the audio's first `playing` event for a course that the
- *   device resumes at 2:00, beside the same course started from its beginning (fresh contexts).
+ *   device resumes at 2:00, beside the same course started from its beginning (fresh contexts);
+ * - for a member whose device knows nothing and whose learning history says 2:00, from the tap
+ *   until the audio plays at 2:00 (the sound starts at once and moves there when the server answers).
  */
+import { createHash } from 'node:crypto'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureBuild, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 
@@ -68,6 +71,37 @@ const WATCH_PLAY = `(() => {
   }, true)
 })()`
 
+/** Tells when the audio plays at the resume point after the tap. */
+const WATCH_RESUMED = `(() => {
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('button') : null
+    if (target && target.getAttribute('aria-label') === '播放' && window.__tapAt === undefined) window.__tapAt = performance.now()
+  }, true)
+  const check = (event) => {
+    const media = event.target
+    if (window.__tapAt === undefined || window.__resumedAt !== undefined || !(media instanceof HTMLMediaElement) || media.paused) return
+    if (media.currentSrc.startsWith('data:') || media.currentTime < ${RESUME_AT_S} || media.readyState < 3) return
+    window.__resumedAt = performance.now()
+    console.debug('bench:resumedPlaying', window.__resumedAt - window.__tapAt)
+  }
+  for (const type of ['playing', 'timeupdate', 'seeked', 'canplay']) document.addEventListener(type, check, true)
+})()`
+
+/** A seeded member; seeded members log in with the last six digits of their number. */
+const MEMBER = '13500135005'
+
+/** The member's session script, after telling the server that course 1 was heard up to 2:00. */
+async function memberAt(url: string): Promise<string> {
+  const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
+  const login = (await (await fetch(`${url}/api/member/login?Token=`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ UserName: MEMBER, Password: password, LoginType: '1' }),
+  })).json()) as { data: { Token: string } }
+  await fetch(`${url}/api/caseread/read?Token=${login.data.Token}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ CaseID: String(COURSE_ID), Progerss: String(RESUME_AT_S), ReadType: '0', ContextType: '2' }),
+  })
+  return `localStorage.setItem('$state', ${JSON.stringify(JSON.stringify(login.data))})`
+}
+
 /** The device's record of a course left at 2:00, as the course window writes it. */
 const RESUME_RECORD = `localStorage.setItem('playbackPositions', ${JSON.stringify(JSON.stringify([{ caseId: COURSE_ID, medium: 'audio', position: RESUME_AT_S, duration: null, at: 0 }]))})`
 
@@ -125,6 +159,18 @@ async function tapToPlaying(browser: Browser, url: string, resumed: boolean): Pr
   }
 }
 
+async function tapToServerResumed(browser: Browser, url: string, session: string): Promise<number> {
+  const { context, page } = await phoneContext(browser, [WATCH_RESUMED, session])
+  try {
+    await openCourse(page, url)
+    const delay = pageFigure(page, 'resumedPlaying')
+    await page.locator('[data-window="case_view"]').getByRole('button', { name: '播放', exact: true }).click()
+    return await delay
+  } finally {
+    await context.close()
+  }
+}
+
 export async function benchListening(): Promise<void> {
   ensureBuild()
   const server = await startServer()
@@ -155,6 +201,12 @@ export async function benchListening(): Promise<void> {
     printRow('tap on play → first playing, from the start (median)', `${median(fresh).toFixed(0)} ms  [${runs(fresh)}]`)
     printRow('ratio (target < 1.3)', (median(resumed) / median(fresh)).toFixed(2))
     printRow('  position at the first playing of a resumed play (median)', `${median(startedAt).toFixed(1)} s`)
+
+    const session = await memberAt(server.url)
+    const fromServer: number[] = []
+    for (let i = 0; i < RUNS; i++) fromServer.push(await tapToServerResumed(browser, server.url, session))
+    printRow('tap on play → playing at 2:00 from the server (median)', `${median(fromServer).toFixed(0)} ms  [${runs(fromServer)}]`)
+    printRow('  ratio to a play from the start', (median(fromServer) / median(fresh)).toFixed(2))
   } finally {
     await browser.close()
     server.stop()
