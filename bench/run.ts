@@ -10,6 +10,7 @@ const optional: { file: string; name: string }[] = [
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
   { file: './playback.ts', name: 'benchPlayback' },
+  { file: './listening.ts', name: 'benchListening' },
   { file: './downloads.ts', name: 'benchDownloads' },
   { file: './reports.ts', name: 'benchReports' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },

@@ -25,11 +25,12 @@ import type { LaterFacilities, LaterFacilityOptions } from './laterFacilities'
 const missingAudio: AudioService = {
   unlock: () => undefined,
   preload: () => Promise.resolve(),
+  prepare: () => undefined,
   create: () => {
     throw new FacilityMissing('音频播放')
   },
 }
-const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, clear: () => undefined }
+const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, setPosition: () => undefined, clear: () => undefined }
 const missingDownloads: DownloadManager = {
   create: () => {
     throw new FacilityMissing('下载')
