@@ -16,7 +16,7 @@ async function playCourse(page: Page): Promise<void> {
   await page.goto('/')
   await shown(page, 'home').getByRole('link', { name: /营销战略十二讲·第一讲/ }).first().click()
   const course = shown(page, 'case_view')
-  await course.getByRole('button', { name: '播放' }).click()
+  await course.getByRole('button', { name: '播放', exact: true }).click()
   await expect(course.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 30_000 })
   await expect(course.getByRole('button', { name: '缓冲完毕' })).toBeVisible()
 }
@@ -47,7 +47,7 @@ test('listening spans made offline reach the server once each, in order, when th
   // Three spans of rising length while the phone has no network: the cached audio plays on.
   await context.setOffline(true)
   for (const ms of [3_500, 5_500, 7_500]) {
-    await course.getByRole('button', { name: '播放' }).click()
+    await course.getByRole('button', { name: '播放', exact: true }).click()
     await page.waitForTimeout(ms)
     await course.getByRole('button', { name: '暂停' }).click()
   }

@@ -99,7 +99,7 @@ export async function serverPosition(ctx: ScreenContext, caseId: number, medium:
     const answer = await new Promise<{ records: ReadRecord[]; count: number } | null>((resolve) => {
       void ctx.apiGet<ReadRecord[] | null>(readHistoryPath(readType, page), (envelope) => {
         resolve(envelope.code === 0 && Array.isArray(envelope.data) ? { records: envelope.data, count: Number(envelope.dataCount ?? 0) } : null)
-      }, false, { onTransportFailure: () => resolve(null) }).then(() => resolve(null), () => resolve(null))
+      }, false, { silent: true, onTransportFailure: () => resolve(null) }).then(() => resolve(null), () => resolve(null))
     })
     if (!answer || answer.records.length === 0) return null
     const record = answer.records.find((r) => r !== null && typeof r === 'object' && r.Case !== null && typeof r.Case === 'object' && Number(r.Case.ID) === caseId)
