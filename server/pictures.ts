@@ -450,4 +450,4 @@ export function drawPicture(style: ImageStyle, w: number, h: number, words: Pict
  * The home tab loads seventeen covers and five banners at once: their plain grounds and large
  * words keep clean edges at a lower quality, for half the bytes. The rest keep the finer grain.
  */
-const WEBP_QUALITY: Partial<Record<ImageStyle, number>> = { cover: 40, banner: 40 }
+const WEBP_QUALITY: Partial<Record<ImageStyle, number>> = { cover: 36, banner: 36 }
