@@ -7,6 +7,7 @@ const optional: { file: string; name: string }[] = [
   { file: './posters.ts', name: 'benchPosters' },
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
+  { file: './interactions.ts', name: 'benchInteractions' },
   { file: './playback.ts', name: 'benchPlayback' },
   { file: './downloads.ts', name: 'benchDownloads' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },

@@ -18,10 +18,14 @@ export function launchBrowser(): Promise<Browser> {
 
 let built = false
 
-/** Builds the client once per benchmark run, so no figure comes from an old build. */
+/**
+ * Builds the client once per benchmark run, so no figure comes from an old build; into DIST_DIR when
+ * it is set (the development server serves from there too), so a run can go on beside a new build.
+ */
 export function ensureBuild(): void {
-  if (built && existsSync('dist/index.html')) return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const dist = process.env.DIST_DIR ?? 'dist'
+  if (built && existsSync(join(dist, 'index.html'))) return
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
   built = true
 }
 
