@@ -9,6 +9,7 @@
 import { createServer } from 'node:http'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
+import type { TraceEvent } from './launchTrace'
 
 // Single runs spread over two clusters (about 35 and 70 ms): fewer runs let the median jump between them.
 const RUNS = 15
@@ -151,6 +152,71 @@ async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playin
   }
 }
 
+/** How long the hidden course is traced while it plays, and at which CPU rate. */
+const TRACE_MS = 10_000
+
+interface TaskKind { count: number, ms: number }
+
+/**
+ * What runs on the main thread while the course plays hidden: a trace of its top-level tasks, each
+ * named by what it ran (a timer's or an event listener's function and place, a media event, a frame,
+ * drawing), with how often it came and how long it took in all.
+ */
+async function hiddenTrace(browser: Browser, url: string): Promise<{ kinds: Map<string, TaskKind>, seconds: number }> {
+  const { context, page } = await phoneContext(browser)
+  try {
+    await openCourse(page, url)
+    const course = page.locator('[data-window="case_view"]')
+    await course.getByRole('button', { name: '播放' }).click()
+    await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 60_000 })
+    await course.getByRole('button', { name: '返回' }).click()
+    await page.locator('[data-window="case_view"][hidden]').waitFor({ state: 'attached' })
+    await page.waitForTimeout(SETTLE_MS)
+    const cdp = await context.newCDPSession(page)
+    const events: TraceEvent[] = []
+    const trace = cdp as unknown as { on(event: string, handler: (data: { value: TraceEvent[] }) => void): void, once(event: string, handler: () => void): void }
+    trace.on('Tracing.dataCollected', (data) => events.push(...data.value))
+    const complete = new Promise<void>((resolve) => trace.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+    await page.waitForTimeout(TRACE_MS)
+    await cdp.send('Tracing.end')
+    await complete
+    await cdp.detach()
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'))
+    const kinds = new Map<string, TaskKind>()
+    const tasks = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
+    const inner = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X')
+    for (const task of tasks) {
+      const end = task.ts + (task.dur ?? 0)
+      const within = inner.filter((e) => e !== task && e.ts >= task.ts && e.ts < end)
+      const kind = taskKind(within)
+      const entry = kinds.get(kind) ?? { count: 0, ms: 0 }
+      entry.count++
+      entry.ms += (task.dur ?? 0) / 1000
+      kinds.set(kind, entry)
+    }
+    return { kinds, seconds: TRACE_MS / 1000 }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A task's name: the first script it ran (a function and its place), else the first named step in it. */
+function taskKind(within: TraceEvent[]): string {
+  type Data = { functionName?: string, url?: string, lineNumber?: number, type?: string }
+  const data = (e: TraceEvent): Data => (e.args?.data ?? {}) as Data
+  const dispatch = within.find((e) => e.name === 'EventDispatch')
+  const call = within.find((e) => e.name === 'FunctionCall')
+  const place = call ? `${data(call).functionName || '(anonymous)'} ${(data(call).url ?? '').split('/').pop()}:${data(call).lineNumber ?? ''}` : ''
+  if (dispatch) return `event ${data(dispatch).type ?? ''}${place ? ` → ${place}` : ''}`
+  const timer = within.find((e) => e.name === 'TimerFire')
+  if (timer) return `timer → ${place}`
+  if (within.some((e) => e.name === 'FireAnimationFrame')) return `animation frame → ${place}`
+  if (call) return `script → ${place}`
+  const named = within.find((e) => ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Commit', 'MinorGC', 'MajorGC', 'V8.GCScavenger'].includes(e.name))
+  return named ? named.name : (within[0]?.name ?? 'RunTask alone')
+}
+
 /** The same file playing on the bare page: what the browser itself spends on the main thread. */
 async function bareBusyShares(browser: Browser, url: string): Promise<Shares> {
   const { context, page } = await phoneContext(browser)
@@ -201,6 +267,11 @@ export async function benchPlayback(): Promise<void> {
       printRow(`  the same app idle, ${rate}× CPU`, percent(busy.idle[rate]))
       printRow(`  a bare <audio> playing, ${rate}× CPU`, percent(bareBusy[rate]))
       printRow(`  added by playback (playing − idle), ${rate}× CPU`, percent(busy.playing[rate] - busy.idle[rate]))
+    }
+    const traced = await hiddenTrace(browser, server.url)
+    console.log(`  main-thread tasks while the course plays hidden, 1× CPU (${traced.seconds} s traced, the ten longest kinds in all)`)
+    for (const [kind, { count, ms }] of [...traced.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 10)) {
+      printRow(`    ${kind.slice(0, 70)}`, `${count}× ${ms.toFixed(1)} ms (${(ms / count).toFixed(2)} ms each)`)
     }
     printRow('audio played during the busy windows', `${busy.advanced.toFixed(1)} s of ${((BUSY_WINDOW_MS * BUSY_WINDOWS * CPU_RATES.length) / 1000).toFixed(0)} s`)
   } finally {
