@@ -23,6 +23,8 @@ export class App implements NavigatorHost, ContextHost {
   private readonly pending = new Set<Promise<unknown>>()
   /** Work put off until the first screen is drawn (`afterFirstScreen`), in order. */
   private later: (() => void)[] = []
+  /** Pages whose code has been asked for ahead of their first window. */
+  private readonly prefetched = new Set<string>()
 
   constructor(
     readonly platform: Platform,
@@ -117,6 +119,21 @@ export class App implements NavigatorHost, ContextHost {
     const listeners = set
     listeners.add(handler as Listener)
     return () => listeners.delete(handler as Listener)
+  }
+
+  /**
+   * Fetches a page's code ahead of its window, once: at once for a link being pressed, for a link in view
+   * once the shown windows are drawn, in idle time, one page at a time. A failed fetch may be asked again.
+   */
+  prefetch(page: string, now: boolean): void {
+    if (this.prefetched.has(page)) return
+    if (!now) {
+      this.platform.windows.afterShownLoaded(() => this.prefetch(page, true))
+      return
+    }
+    this.prefetched.add(page)
+    const entry = resolvePage(this.pageTable, page)
+    void Promise.all([entry.model(), entry.view()]).catch(() => this.prefetched.delete(page))
   }
 
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
