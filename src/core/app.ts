@@ -177,6 +177,9 @@ export class App implements NavigatorHost, ContextHost {
   private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
     const entry = resolvePage(this.pageTable, host.page)
     const ctx = this.createContext(host)
+    // The view's code comes while the model's does: a screen not fetched ahead waits one round trip, not two.
+    const view = this.renderer ? entry.view() : null
+    view?.catch(() => undefined)
     try {
       const module = await entry.model()
       if (host.closed) return
@@ -187,8 +190,8 @@ export class App implements NavigatorHost, ContextHost {
       host.early = undefined
       for (const deliver of early) deliver()
     }
-    if (this.renderer && host.model) {
-      const unmount = await this.renderer.render(layer, entry.view, host.model)
+    if (this.renderer && view && host.model) {
+      const unmount = await this.renderer.render(layer, () => view, host.model)
       if (host.closed) unmount()
       else host.unmountView = unmount
     }
