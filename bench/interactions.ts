@@ -11,7 +11,7 @@
  * With BENCH_TRACE=1 one more run traces each tap and prints its main thread's time by kind.
  */
 import { createHash } from 'node:crypto'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 import { BARE_PAGE, startProxy, WATCH_HOME_LISTS } from './home'
 import { GROUPS, type TraceEvent } from './launchTrace'
@@ -262,11 +262,32 @@ async function timedTap(page: Page, route: Route, tapWith: () => Promise<void>, 
   return { route: at, nextPaint: await nextPaint, calls }
 }
 
-async function tapInApp(page: Page, route: Route): Promise<{ route: number, nextPaint: number, calls: string[] }> {
+/** The route's untimed steps, up to the element it taps. */
+async function readyToTap(page: Page, route: Route): Promise<Locator> {
   await route.before?.(page)
   const target = route.tap.includes('[') ? page.locator(route.tap).first() : page.locator('nav[aria-label="主导航"]').getByRole('button', { name: route.tap })
   await target.waitFor()
-  const result = await timedTap(page, route, () => target.click())
+  // A member sees a link before tapping it: one further down is scrolled to first, and read a moment.
+  if (!(await target.evaluate((element) => { const box = element.getBoundingClientRect(); return box.top >= 0 && box.bottom <= innerHeight }))) {
+    await target.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(TAP_SETTLE_MS)
+  }
+  return target
+}
+
+/**
+ * A tap on the element's middle through the browser's input alone: the driver's own click runs its
+ * checks in the page around the tap, which would count as the page's time.
+ */
+async function tapOn(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the element to tap is not drawn')
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+async function tapInApp(page: Page, route: Route): Promise<{ route: number, nextPaint: number, calls: string[] }> {
+  const target = await readyToTap(page, route)
+  const result = await timedTap(page, route, await tapOn(page, target))
   if (process.env.BENCH_VERBOSE) console.log(`  ${route.name}: ${result.route.toFixed(0)} ms, next paint ${result.nextPaint.toFixed(0)} ms, ${result.calls.length} calls`)
   await page.waitForTimeout(TAP_SETTLE_MS)
   await route.after?.(page)
@@ -309,7 +330,7 @@ async function runOnce(browser: Browser, url: string, session: string, app: Map<
         document.getElementById('bare-drawn')?.remove()
         Object.assign(window, { __bareCalls: calls, __bareDelay: delay })
       }, { calls: calls.get(route.name) ?? [], delay: route.delay ?? 0 })
-      const result = await timedTap(plain.page, route, () => plain.page.locator('#tap').click(), 'bare')
+      const result = await timedTap(plain.page, route, await tapOn(plain.page, plain.page.locator('#tap')), 'bare')
       if (process.env.BENCH_VERBOSE) console.log(`  bare ${route.name}: ${result.route.toFixed(0)} ms, next paint ${result.nextPaint.toFixed(0)} ms`)
       bare.get(route.name)?.route.push(result.route)
       bare.get(route.name)?.nextPaint.push(result.nextPaint)
@@ -326,6 +347,21 @@ function percentile(values: number[], share: number): number {
 }
 
 /** Main-thread time of each traced tap, by kind, from the tap to its figure. */
+interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number } }[], samples: number[], timeDeltas: number[] }
+
+/** Self time of a sampled profile by function and place (the file's name, its line), longest first. */
+function selfTimes(profile: Profile): [string, number][] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const times = new Map<string, number>()
+  profile.samples.forEach((id, k) => {
+    const frame = byNode.get(id)?.callFrame
+    if (!frame) return
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`
+    times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000)
+  })
+  return [...times].sort((a, b) => b[1] - a[1])
+}
+
 async function traceRoutes(browser: Browser, url: string, session: string): Promise<Map<string, Record<string, number>[]>> {
   const byRoute = new Map<string, Record<string, number>[]>()
   const { context, page, cdp } = await launchApp(browser, `${url}/`, session)
@@ -334,16 +370,22 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
   trace.on('Tracing.dataCollected', (data) => events.push(...data.value))
   try {
     for (const route of ROUTES) {
-      await route.before?.(page)
-      const target = route.tap.includes('[') ? page.locator(route.tap).first() : page.locator('nav[aria-label="主导航"]').getByRole('button', { name: route.tap })
-      await target.waitFor()
+      const target = await readyToTap(page, route)
       events.length = 0
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
       const marks = await page.evaluate(() => performance.timeOrigin)
-      const result = await timedTap(page, route, () => target.click())
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+      const result = await timedTap(page, route, await tapOn(page, target))
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
       const complete = new Promise<void>((resolve) => trace.once('Tracing.tracingComplete', resolve))
       await cdp.send('Tracing.end')
       await complete
+      if (process.env.BENCH_PROFILE) {
+        console.log(`  ${route.label}: the functions that took longest themselves (sampled, ${result.route.toFixed(0)} ms)`)
+        for (const [name, ms] of selfTimes(profile).filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).slice(0, 12)) printRow(`    ${name.slice(0, 60)}`, `${ms.toFixed(1)} ms`)
+      }
       byRoute.set(route.name, [...(byRoute.get(route.name) ?? []), splitTrace(events, marks, result.route + (route.delay ?? 0))])
       await page.waitForTimeout(TAP_SETTLE_MS)
       await route.after?.(page)
@@ -373,6 +415,18 @@ function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number): 
   return { 'from the tap to the frame': spanMs, 'main thread busy': busy / 1000, 'main thread free (waiting for the network)': spanMs - busy / 1000, ...split }
 }
 
+function printFigures(app: Map<string, Figures>, bare: Map<string, Figures>): void {
+  console.log(`Taps after the launch (${RUNS} runs, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms round trip): tap → next screen's content drawn`)
+  printRow('route: app median / p90 · bare median · ratio', 'next paint median / p90')
+  for (const route of ROUTES) {
+    const a = app.get(route.name) as Figures
+    const b = bare.get(route.name) as Figures
+    const paint = (v: number) => (v === 0 ? '<16' : v.toFixed(0))
+    printRow(`  ${route.label}`, `${median(a.route).toFixed(0)} / ${percentile(a.route, 0.9).toFixed(0)} ms · ${median(b.route).toFixed(0)} ms · ${(median(a.route) / median(b.route)).toFixed(2)}   ${paint(median(a.nextPaint))} / ${paint(percentile(a.nextPaint, 0.9))} ms`)
+  }
+  printRow('targets', 'ratio ≤ 1.3 (median), next paint < 100 ms')
+}
+
 export async function benchInteractions(): Promise<void> {
   ensureBuild()
   const server = await startServer(await freePort())
@@ -385,15 +439,7 @@ export async function benchInteractions(): Promise<void> {
     // One warm-up, so that the server's first answers do not count.
     await runOnce(browser, proxy.url, session, new Map(), new Map())
     for (let i = 0; i < RUNS; i++) await runOnce(browser, proxy.url, session, app, bare)
-    console.log(`Taps after the launch (${RUNS} runs, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms round trip): tap → next screen's content drawn`)
-    printRow('route: app median / p90 · bare median · ratio', 'next paint median / p90')
-    for (const route of ROUTES) {
-      const a = app.get(route.name) as Figures
-      const b = bare.get(route.name) as Figures
-      const paint = (v: number) => (v === 0 ? '<16' : v.toFixed(0))
-      printRow(`  ${route.label}`, `${median(a.route).toFixed(0)} / ${percentile(a.route, 0.9).toFixed(0)} ms · ${median(b.route).toFixed(0)} ms · ${(median(a.route) / median(b.route)).toFixed(2)}   ${paint(median(a.nextPaint))} / ${paint(percentile(a.nextPaint, 0.9))} ms`)
-    }
-    printRow('targets', 'ratio ≤ 1.3 (median), next paint < 100 ms')
+    if (RUNS > 0) printFigures(app, bare)
     if (process.env.BENCH_TRACE) {
       const traced = new Map<string, Record<string, number>[]>()
       for (let i = 0; i < TRACE_RUNS; i++) {

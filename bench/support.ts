@@ -25,7 +25,9 @@ let built = false
 export function ensureBuild(): void {
   const dist = process.env.DIST_DIR ?? 'dist'
   if (built && existsSync(join(dist, 'index.html'))) return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
+  // BENCH_MINIFY=false keeps the functions' names, for reading a profile.
+  const minify = process.env.BENCH_MINIFY === 'false' ? ['--minify', 'false'] : []
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', ...minify], { stdio: 'inherit' })
   built = true
 }
 
