@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:39517/" }
 import { createServer, type Server } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import 'fake-indexeddb/auto'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Clock } from './clock'
 import { ConnectionType, type Device } from './device'
 import type { RandomSource } from './random'
 import type { HttpClient } from './http'
-import type { KeyValueStore } from './storage'
+import { TEXT_STORAGE_FULL, tellRefusalsOnce, type KeyValueStore, type WriteRefused } from './storage'
 import type { LinkTap, WindowContent, WindowManager } from './windows'
 import { sha1Hex } from './sha1'
 import { BrowserClock, FetchHttp, LocalStore } from './browser/basics'
@@ -70,11 +71,30 @@ afterAll(() => {
   server.closeAllConnections()
   server.close()
 })
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** The shared store and the page store of one run, both telling `refused`; `refuse` makes them full from then on. */
+interface RefusingStores {
+  store: KeyValueStore
+  pageStore: KeyValueStore
+  refuse(): void
+}
+
+const quotaExceeded = () => {
+  throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+}
 
 const runtimes = [
   {
     name: 'memory',
     store: (): KeyValueStore => new MemoryStore(),
+    refusingStores: (refused: WriteRefused): RefusingStores => {
+      const store = new MemoryStore(refused)
+      const pageStore = new MemoryStore(refused)
+      return { store, pageStore, refuse: () => (store.refuseWrites = pageStore.refuseWrites = true) }
+    },
     clock: (): ClockDriver => {
       const clock = new VirtualClock()
       return { clock, pass: async (ms) => clock.advance(ms) }
@@ -102,6 +122,20 @@ const runtimes = [
     store: (): KeyValueStore => {
       window.localStorage.clear()
       return new LocalStore('contract:')
+    },
+    refusingStores: (refused: WriteRefused): RefusingStores => {
+      window.localStorage.clear()
+      return {
+        store: new LocalStore('refusing:', refused),
+        pageStore: new LocalStore('refusing-page:', refused),
+        // The origin's storage is full: localStorage and IndexedDB refuse to store more (removing still frees space).
+        refuse: () => {
+          const storage = window.localStorage
+          const full = { getItem: (key: string) => storage.getItem(key), setItem: quotaExceeded, removeItem: (key: string) => storage.removeItem(key) }
+          vi.spyOn(window, 'localStorage', 'get').mockReturnValue(full as unknown as Storage)
+          vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quotaExceeded)
+        },
+      }
     },
     clock: (): ClockDriver => ({ clock: new BrowserClock(), pass: (ms) => new Promise((resolve) => setTimeout(resolve, ms + 5)) }),
     http: (): { http: HttpClient; pass: (ms: number) => Promise<void> } => ({ http: new FetchHttp(), pass: (ms) => new Promise((resolve) => setTimeout(resolve, ms + 20)) }),
@@ -150,6 +184,25 @@ describe.each(runtimes)('$name runtime', (runtime) => {
     expect(store.getItem('$state')).toBe('{"Token":""}')
     store.removeItem('agree')
     expect(store.getItem('agree')).toBeNull()
+  })
+
+  it('keeps the values stored before when writes are refused, and tells the member once', async () => {
+    const told: string[] = []
+    const { store, pageStore, refuse } = runtime.refusingStores(tellRefusalsOnce((message) => told.push(message)))
+    const session = '{"Token":"t1","RealName":"李明"}'
+    const list = '[{"caseId":1,"downloadStatus":3}]'
+    const write = (key: string, value: string) => (pageStore.commit ? pageStore.commit(key, value) : pageStore.setItem(key, value))
+    store.setItem('$state', session)
+    await write('$fileList', list)
+    refuse()
+    store.setItem('$state', '{"Token":"t2"}')
+    await write('$fileList', '[]')
+    pageStore.setItem('$fileList', '[]')
+    vi.restoreAllMocks()
+    expect(store.getItem('$state')).toBe(session)
+    expect(pageStore.getItem('$fileList')).toBe(list)
+    expect(await (pageStore.readCommitted?.('$fileList') ?? pageStore.getItem('$fileList'))).toBe(list)
+    expect(told).toEqual([TEXT_STORAGE_FULL])
   })
 
   it('fires timers in order of their due time and stops cleared ones', async () => {

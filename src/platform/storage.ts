@@ -1,6 +1,7 @@
 /** A persistent store of texts, shared by all windows. */
 export interface KeyValueStore {
   getItem(key: string): string | null
+  /** A write the device refuses (storage full, a private window that keeps nothing) leaves the value before it. */
   setItem(key: string, value: string): void
   removeItem(key: string): void
   /**
@@ -10,4 +11,23 @@ export interface KeyValueStore {
   readCommitted?(key: string): Promise<string | null>
   /** Writes `value` so that the next `readCommitted` anywhere gets it. */
   commit?(key: string, value: string): Promise<void>
+}
+
+export const TEXT_STORAGE_FULL = '存储空间不足'
+
+/** Hears of each write that a store could not make; the store goes on with the value it held before. */
+export type WriteRefused = (key: string, error: unknown) => void
+
+/**
+ * The stores' refusals as the member learns of them: once a run, however many writes are refused
+ * (a full store refuses every write that follows), and each one logged.
+ */
+export function tellRefusalsOnce(toast: (message: string) => void): WriteRefused {
+  let told = false
+  return (key, error) => {
+    console.warn(`storage refused the write of ${key}`, error)
+    if (told) return
+    told = true
+    toast(TEXT_STORAGE_FULL)
+  }
 }

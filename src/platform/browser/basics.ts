@@ -1,6 +1,6 @@
 import type { Clock, TimerId } from '../clock'
 import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http'
-import type { KeyValueStore } from '../storage'
+import type { KeyValueStore, WriteRefused } from '../storage'
 import { commit, readCommitted } from './committedValues'
 import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../earlyAnswers'
 
@@ -46,9 +46,13 @@ export class BrowserClock implements Clock {
   }
 }
 
-/** `localStorage` under a prefix, so the download list's page store keeps apart from the shared store. */
+/**
+ * `localStorage` under a prefix, so the download list's page store keeps apart from the shared store.
+ * A write the browser refuses (its quota is full, or a private window keeps no storage) is told to
+ * `refused` and leaves the value before it; the caller goes on.
+ */
 export class LocalStore implements KeyValueStore {
-  constructor(private readonly prefix = '') {}
+  constructor(private readonly prefix = '', private readonly refused: WriteRefused = () => undefined) {}
 
   getItem(key: string): string | null {
     try {
@@ -58,10 +62,22 @@ export class LocalStore implements KeyValueStore {
     }
   }
   setItem(key: string, value: string): void {
-    window.localStorage.setItem(this.prefix + key, value)
+    this.write(key, value)
   }
   removeItem(key: string): void {
-    window.localStorage.removeItem(this.prefix + key)
+    this.write(key, null)
+  }
+
+  /** False when the browser refused it. A refused `setItem` leaves the stored value as it was. */
+  private write(key: string, value: string | null): boolean {
+    try {
+      if (value === null) window.localStorage.removeItem(this.prefix + key)
+      else window.localStorage.setItem(this.prefix + key, value)
+      return true
+    } catch (error) {
+      this.refused(key, error)
+      return false
+    }
   }
 
   /** The committed value; a key never committed (or no IndexedDB) reads this tab's copy. */
@@ -70,10 +86,24 @@ export class LocalStore implements KeyValueStore {
     return committed === undefined ? this.getItem(key) : committed
   }
 
-  /** Committed for every tab, and this tab's copy written at once for its synchronous readers. */
+  /**
+   * Committed for every tab, and this tab's copy written at once for its synchronous readers. A write
+   * refused by either is not made at all: the committed value and this tab's copy stay as they were.
+   */
   async commit(key: string, value: string): Promise<void> {
-    this.setItem(key, value)
-    await commit(this.prefix + key, value)
+    const before = this.getItem(key)
+    if (!this.write(key, value)) return
+    try {
+      await commit(this.prefix + key, value)
+    } catch (error) {
+      this.refused(key, error)
+      try {
+        if (before === null) window.localStorage.removeItem(this.prefix + key)
+        else window.localStorage.setItem(this.prefix + key, before)
+      } catch {
+        // The copy could not be put back either; the committed value is what readers under the lock get.
+      }
+    }
   }
 }
 

@@ -1,5 +1,7 @@
 import { ConnectionType, type ClientSize, type Device, type OsName, type Orientation, type StatusBarStyle } from '../device'
+import type { KeyValueStore } from '../storage'
 import type { Unsubscribe } from '../types'
+import { LocalStore } from './basics'
 import { showClosedScreen } from './closedScreen'
 
 const DEVICE_ID_KEY = 'device-id'
@@ -23,15 +25,17 @@ function connection(): NetworkInformation | undefined {
 export class BrowserDevice implements Device {
   readonly os: OsName = detectOs()
 
-  constructor(private readonly frame: () => HTMLElement, private readonly version: string) {}
+  /** The id of this run when the store could not keep one. */
+  private unstoredId: string | null = null
+
+  constructor(private readonly frame: () => HTMLElement, private readonly version: string, private readonly store: KeyValueStore = new LocalStore()) {}
 
   deviceId(): string {
-    let id = window.localStorage.getItem(DEVICE_ID_KEY)
-    if (!id) {
-      id = crypto.randomUUID()
-      window.localStorage.setItem(DEVICE_ID_KEY, id)
-    }
-    return id
+    const stored = this.store.getItem(DEVICE_ID_KEY)
+    if (stored) return stored
+    this.unstoredId ??= crypto.randomUUID()
+    this.store.setItem(DEVICE_ID_KEY, this.unstoredId)
+    return this.unstoredId
   }
 
   connectionType(): ConnectionType {

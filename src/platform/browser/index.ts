@@ -5,6 +5,7 @@ import type { FileSystem } from '../files'
 import type { WakeLock } from '../device'
 import { FacilityMissing } from '../types'
 import { sha1Hex } from '../sha1'
+import { tellRefusalsOnce } from '../storage'
 import { BrowserAudioService } from './audio'
 import { BrowserClock, FetchHttp, LocalStore } from './basics'
 import { BrowserDevice } from './device'
@@ -103,15 +104,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const files: FileSystem = opfs ?? missingFiles
   const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
   const windows = new BrowserWindowManager(options.windows)
+  const dialogs = new LazyDialogs('#device')
+  // Both stores write to one origin's storage: when it is full, the member hears of it once.
+  const refused = tellRefusalsOnce((message) => dialogs.toast(message))
+  const store = new LocalStore('', refused)
   const later = laterFacilities({ frame: () => options.frame, files, storedDownloads: opfs ? downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '' })
   return {
     clock: new BrowserClock(),
-    store: new LocalStore(),
-    pageStore: new LocalStore('page:'),
+    store,
+    pageStore: new LocalStore('page:', refused),
     locks: new BrowserLocks(),
     http: new FetchHttp(),
-    dialogs: new LazyDialogs('#device'),
-    device: new BrowserDevice(() => options.frame, options.version),
+    dialogs,
+    device: new BrowserDevice(() => options.frame, options.version, store),
     windows,
     digest: { sha1Hex },
     audio: typeof HTMLAudioElement === 'undefined' ? missingAudio : new BrowserAudioService(files),

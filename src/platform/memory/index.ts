@@ -1,6 +1,7 @@
 import type { Platform } from '..'
 import { QueueLocks } from '../locks'
 import { sha1Hex } from '../sha1'
+import { tellRefusalsOnce } from '../storage'
 import { VirtualClock } from './clock'
 import { MemoryDevice, MemoryUpdater, MemoryWakeLock } from './device'
 import { MemoryDialogs } from './dialogs'
@@ -18,13 +19,15 @@ import { MemoryWindowManager } from './windows'
 export function createMemoryPlatform() {
   const clock = new VirtualClock()
   const files = new MemoryFiles()
+  const dialogs = new MemoryDialogs()
+  const refused = tellRefusalsOnce((message) => dialogs.toast(message))
   const platform = {
     clock,
-    store: new MemoryStore(),
-    pageStore: new MemoryStore(),
+    store: new MemoryStore(refused),
+    pageStore: new MemoryStore(refused),
     locks: new QueueLocks(),
     http: new MemoryHttp(clock),
-    dialogs: new MemoryDialogs(),
+    dialogs,
     device: new MemoryDevice(),
     windows: new MemoryWindowManager(),
     digest: { sha1Hex },
