@@ -93,12 +93,7 @@ export function createScreenContext(app: ContextHost, host: HostedWindow): Scree
     showLogin: (request) => app.navigator.showLogin({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
     initA() {
       host.linkTapOff?.()
-      const offTap = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
-      const offNear = windows.onLinksNear(host.id, (hrefs, pressed) => app.navigator.linksNear(hrefs, pressed))
-      host.linkTapOff = () => {
-        offTap()
-        offNear()
-      }
+      host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
     },
     on: (event, handler) => app.listen(host.id, event, handler),
     announce: (change) => app.announce(change, host.id),
