@@ -12,9 +12,9 @@ import { ensureBuild, launchBrowser, printRow, startServer } from './support'
 /** A seeded member with messages to read. */
 const MEMBER = '13800138001'
 
-export async function benchLongUse(): Promise<void> {
+export async function benchLongUse(port?: number): Promise<void> {
   ensureBuild()
-  const server = await startServer()
+  const server = await startServer(port)
   const browser = await launchBrowser()
   try {
     const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
@@ -40,4 +40,5 @@ export async function benchLongUse(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchLongUse()
+// Run alone with `npx tsx bench/longUse.ts [port]`.
+if (import.meta.url === `file://${process.argv[1]}`) await benchLongUse(process.argv[2] ? Number(process.argv[2]) : undefined)

@@ -186,7 +186,10 @@ export async function walkLongUse(page: Page, token: string, options: WalkOption
     await course.getByRole('button', { name: '播放' }).click()
     await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 })
     lastTime = 0
-    while ((await audio.evaluate((element: HTMLAudioElement) => element.currentTime)) <= 0) await page.waitForTimeout(200)
+    for (let waited = 0; (await audio.evaluate((element: HTMLAudioElement) => element.currentTime)) <= 0; waited += 200) {
+      if (waited > 30_000) throw new Error('the course did not start playing')
+      await page.waitForTimeout(200)
+    }
   }
 
   /** When the course has played to its end, the next one plays: the member is still listening. */
@@ -348,7 +351,7 @@ export function figureRows(result: LongUseResult): [string, string][] {
   const minutes = (ms: number): string => `${Math.floor(ms / 60_000)}:${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}`
   return [
     ['screens opened and closed', `${result.screens} in ${minutes(result.walkMs)} (${result.courses} different courses of ${result.catalogueCourses})`],
-    ['listening with the mini player shown', `${minutes(result.listenedMs)}, ${result.played.toFixed(0)} s of audio played, ${result.coursesEnded} courses played to their end`],
+    ['listening with the mini player shown', `${minutes(result.listenedMs)}, ${result.played.toFixed(0)} s of audio played, ${result.coursesEnded === 1 ? '1 course' : `${result.coursesEnded} courses`} played to the end`],
     [`JS heap after ${BASELINE_AFTER} screens → at the end`, `${mb(baseline.heap)} → ${mb(end.heap)} (${end.heap >= baseline.heap ? '+' : '−'}${mb(Math.abs(end.heap - baseline.heap))}, limit +${mb(HEAP_GROWTH_LIMIT)})`],
     count('nodes', 'DOM nodes'),
     count('listeners', 'JS event listeners'),
