@@ -6,7 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
+import { ICON_FOLDER, appIcons, type AppIcon } from './scripts/icons.ts'
 import { developmentKey } from './server/updates.ts'
+import { pagePolicy } from './scripts/pagePolicy.ts'
 
 /**
  * The built page draws the launch window at first paint (see src/prerender.ts), asks for the
@@ -155,13 +157,41 @@ function precompress(): Plugin {
   }
 }
 
+/** The manifest's PNG icons and the apple-touch-icon, drawn from public/icon.svg (scripts/icons.ts); Vite's dev server answers them too. */
+function pngIcons(): Plugin {
+  let icons: Promise<AppIcon[]> | null = null
+  const drawn = (root: string): Promise<AppIcon[]> => (icons ??= appIcons(readFileSync(resolve(root, 'public/icon.svg'), 'utf8')))
+  let root = process.cwd()
+  return {
+    name: 'png-icons',
+    configResolved(config) {
+      root = config.root
+    },
+    async generateBundle() {
+      for (const icon of await drawn(root)) this.emitFile({ type: 'asset', fileName: `${ICON_FOLDER}/${icon.name}`, source: icon.png })
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = req.url?.startsWith(`/${ICON_FOLDER}/`) ? req.url.slice(ICON_FOLDER.length + 2) : null
+        if (name === null) return next()
+        void drawn(root).then((list) => {
+          const icon = list.find((i) => i.name === name)
+          if (!icon) return next()
+          res.setHeader('Content-Type', 'image/png')
+          res.end(icon.png)
+        }, next)
+      })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey(), pngIcons(), pagePolicy()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // The phones' browsers preload modules themselves: the polyfill would only cost the launch a probe of the DOM.
   build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/partner': 'http://127.0.0.1:8080', '/site': 'http://127.0.0.1:8080' } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

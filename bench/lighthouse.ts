@@ -1,7 +1,8 @@
 /**
  * Lighthouse 12 on its mobile profile (simulated slow 4G, 4× CPU) for the built app served by the
  * development server, beside the bare page that makes the home tab's four calls. Each target is
- * audited a few times in a fresh Chromium profile; medians are printed.
+ * audited a few times in a fresh Chromium profile; medians are printed, and for the app the
+ * accessibility, best-practices and SEO scores with the audits that cost it points.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,7 +14,9 @@ import { startProxy } from './home'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
-interface Audit { score: number, lcp: number, fcp: number, tbt: number, tti: number, bytes: number }
+interface Audit { score: number, lcp: number, fcp: number, tbt: number, tti: number, bytes: number, accessibility: number, bestPractices: number, seo: number, failing: string[] }
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
 async function withChromium<T>(work: (port: number) => Promise<T>): Promise<T> {
   const port = await freePort()
@@ -23,7 +26,8 @@ async function withChromium<T>(work: (port: number) => Promise<T>): Promise<T> {
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-default-apps', 'about:blank',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = spawn(chromiumPath(), args, { stdio: 'ignore' })
+  // A process group of its own, so that its helper processes go with it and leave the profile alone.
+  const browser = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true })
   try {
     for (let i = 0; i < 100; i++) {
       try {
@@ -36,20 +40,26 @@ async function withChromium<T>(work: (port: number) => Promise<T>): Promise<T> {
     return await work(port)
   } finally {
     const exited = new Promise((resolve) => browser.once('exit', resolve))
-    browser.kill('SIGKILL')
+    if (browser.pid) process.kill(-browser.pid, 'SIGKILL')
     await exited
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
 }
 
 async function audit(url: string): Promise<Audit> {
   return withChromium(async (port) => {
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
     if (process.env.LIGHTHOUSE_DETAILS) printDetails(url, lhr)
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const failing = CATEGORIES.slice(1).flatMap((id) => (lhr.categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => `${id}: ${ref.id}`))
     return {
+      accessibility: lhr.categories.accessibility?.score ?? NaN,
+      bestPractices: lhr.categories['best-practices']?.score ?? NaN,
+      seo: lhr.categories.seo?.score ?? NaN,
+      failing,
       score: lhr.categories.performance?.score ?? NaN,
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
@@ -73,7 +83,7 @@ function printDetails(url: string, lhr: { audits: Record<string, { score?: numbe
 }
 
 function report(name: string, runs: Audit[]): void {
-  const m = (key: keyof Audit) => median(runs.map((run) => run[key]))
+  const m = (key: Exclude<keyof Audit, 'failing'>) => median(runs.map((run) => run[key]))
   printRow(`${name}: performance score`, m('score').toFixed(2))
   printRow(`${name}: first contentful paint`, `${(m('fcp') / 1000).toFixed(2)} s`)
   printRow(`${name}: largest contentful paint`, `${(m('lcp') / 1000).toFixed(2)} s`)
@@ -97,7 +107,13 @@ export async function benchLighthouse(): Promise<void> {
     console.log(`Lighthouse ${RUNS}× per page, mobile profile (medians)`)
     report('app', app)
     report('bare page', bare)
-    printRow('targets', 'LCP ≤ 2.5 s, TBT < 200 ms, score ≥ 0.95')
+    const least = (key: 'accessibility' | 'bestPractices' | 'seo') => Math.min(...app.map((run) => run[key])).toFixed(2)
+    printRow('app: accessibility (lowest run)', least('accessibility'))
+    printRow('app: best practices (lowest run)', least('bestPractices'))
+    printRow('app: SEO (lowest run)', least('seo'))
+    const failing = [...new Set(app.flatMap((run) => run.failing))]
+    if (failing.length) printRow('app: audits that cost points', failing.join(', '))
+    printRow('targets', 'LCP ≤ 2.5 s, TBT < 200 ms, score ≥ 0.95, ≤ 300 KB; accessibility, best practices, SEO 1.00')
   } finally {
     proxy.server.close()
     server.stop()

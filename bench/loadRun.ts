@@ -42,6 +42,11 @@ import { freePort } from './support'
 export interface LoadOptions {
   members: number
   seconds: number
+  /**
+   * Members go on past `seconds` (up to three times as long) until every kind of work has been done
+   * at least once: on a busy machine a short run might otherwise see no sell-out or no race at all.
+   */
+  untilEveryKind?: readonly (keyof Tally)[]
   /** Times the server is killed with SIGKILL during the run and started again on the same file. */
   kills?: number
   /** Makes the members' choices and picks the moments of the kills; a random one when left out. */
@@ -338,6 +343,9 @@ interface RunState {
   traffic: Traffic
   product: Fixture['product']
   deadline: number
+  /** While some of these kinds of work are still undone, members go on until `lastDeadline`. */
+  untilEveryKind: readonly (keyof Tally)[]
+  lastDeadline: number
   tally: Tally
   observed: Observed
 }
@@ -514,7 +522,8 @@ async function member(index: number, random: () => number, run: RunState): Promi
   }
 
   await launch()
-  for (let round = 1; Date.now() < run.deadline; round++) {
+  const goOn = (): boolean => Date.now() < run.deadline || (Date.now() < run.lastDeadline && run.untilEveryKind.some((kind) => run.tally[kind] === 0))
+  for (let round = 1; goOn(); round++) {
     if (round % 5 === 0) await launch()
     if (courses.length === 0) throw new Error(`member ${tel} found no course to read`)
     const id = pick(courses)
@@ -554,7 +563,10 @@ export async function runLoad(opts: LoadOptions): Promise<LoadResult> {
   if (repairs(first.output).length > 0) throw new Error(`the server repaired the fresh database: ${repairs(first.output).join('; ')}`)
   try {
     const startedAt = Date.now()
-    const run: RunState = { traffic, product: fixture.product, deadline: startedAt + opts.seconds * 1000, tally, observed }
+    const run: RunState = {
+      traffic, product: fixture.product, deadline: startedAt + opts.seconds * 1000, untilEveryKind: opts.untilEveryKind ?? [],
+      lastDeadline: startedAt + opts.seconds * 3000, tally, observed,
+    }
     const crashes = async (): Promise<void> => {
       for (const at of killMoments(opts.seconds, opts.kills ?? 0, rng(seedValue))) {
         await sleep(startedAt + at * 1000 - Date.now())

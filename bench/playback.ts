@@ -76,7 +76,7 @@ async function appTapToPlaying(browser: Browser, url: string): Promise<number> {
   try {
     await openCourse(page, url)
     const delay = pageFigure(page, 'playing')
-    await page.locator('[data-window="case_view"]').getByRole('button', { name: '播放' }).click()
+    await page.locator('[data-window="case_view"]').getByRole('button', { name: '播放', exact: true }).click()
     return await delay
   } finally {
     await context.close()
@@ -138,7 +138,7 @@ async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playin
     const idle = await busyShares(page, context)
 
     await openCourseTile(page)
-    await course.getByRole('button', { name: '播放' }).click()
+    await course.getByRole('button', { name: '播放', exact: true }).click()
     await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 60_000 })
     await back()
     const audioTime = (): Promise<number> => page.locator('audio[data-audio-player]').first().evaluate((element: HTMLAudioElement) => element.currentTime)

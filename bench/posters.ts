@@ -28,7 +28,7 @@ export async function benchPosters(): Promise<void> {
   const db = openDb(join(dir, 'app.db'))
   await seed(db, systemClock)
   const mediaDir = join(dir, 'media')
-  generateMedia(mediaDir, storedManifest(db).filter((item) => item.kind === 'image'))
+  await generateMedia(mediaDir, storedManifest(db).filter((item) => item.kind === 'image'))
   const app = await buildApp({ db, mediaDir, clock: systemClock, mode: 'development', log: false })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   try {

@@ -3,13 +3,16 @@ import { benchShell } from './shell'
 
 /** Every benchmark in turn; each prints its figures and ratios. Never run as tests. */
 const optional: { file: string; name: string }[] = [
+  { file: './seed.ts', name: 'benchSeed' },
   { file: './server.ts', name: 'benchServer' },
   { file: './load.ts', name: 'benchLoad' },
   { file: './posters.ts', name: 'benchPosters' },
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
   { file: './playback.ts', name: 'benchPlayback' },
+  { file: './listening.ts', name: 'benchListening' },
   { file: './downloads.ts', name: 'benchDownloads' },
+  { file: './reports.ts', name: 'benchReports' },
   { file: './lighthouse.ts', name: 'benchLighthouse' },
   { file: './update.ts', name: 'benchUpdate' },
   { file: './recordChanges.ts', name: 'benchRecordChanges' },

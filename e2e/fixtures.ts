@@ -1,15 +1,30 @@
 /**
- * What every journey gets: each window is scanned with axe-core (WCAG 2.1 AA rules) a moment after
- * it is shown, and the windows still shown when the journey ends are scanned once more. A serious
+ * What every journey gets: each window is scanned with axe-core (WCAG 2.1 AA rules and label in
+ * name) a moment after it is shown, and the windows still shown when the journey ends are scanned once more. A serious
  * or critical violation fails the journey; the run prints how many screens were scanned and what
- * was found. Journeys import `test` and `expect` from here.
+ * was found. What the server's Content-Security-Policy stops in any frame fails the journey too.
+ * Journeys import `test` and `expect` from here.
  */
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 
 export { expect }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/**
+ * Rules beside the tags: axe keeps its experimental rules off unless named. An accessible name
+ * must hold the control's visible text (WCAG 2.5.3, label in name), so that a reader who says or
+ * hears what is shown finds the control.
+ */
+const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } }
+/**
+ * The axe-core the project installs, newer than the one @axe-core/playwright carries: its label-in-
+ * name rule reads a control's text that spans several elements (a city and "全部城市") as a reader
+ * hears it, where the older one finds a mismatch in every such control.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 // axe runs one scan at a time in a page: the journeys' own checks and the scans here take turns.
 let axeTurn: Promise<unknown> = Promise.resolve()
@@ -40,7 +55,7 @@ interface Figures {
 export async function scanWindow(page: Page, windowId: string): Promise<Finding[]> {
   const selector = `[data-window="${windowId}"]:not([hidden])`
   if ((await page.locator(selector).count()) === 0) return []
-  const result = await new AxeBuilder({ page }).include(selector).withTags(TAGS).analyze()
+  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).include(selector).options({ rules: EXTRA_RULES }).withTags(TAGS).analyze()
   return result.violations.map((v) => ({ windowId, rule: v.id, impact: v.impact ?? 'unknown', targets: v.nodes.map((n) => n.target.join(' ')) }))
 }
 
@@ -48,7 +63,30 @@ function describe(f: Finding): string {
   return `${f.windowId} ${f.rule} (${f.impact}): ${f.targets.slice(0, 3).join(', ')}`
 }
 
-export const test = base.extend<{ accessibility: void, scanAccessibility: boolean }, { accessibilityFigures: Figures }>({
+export const test = base.extend<{ accessibility: void, scanAccessibility: boolean, policyViolations: string[], hostileContent: boolean }, { accessibilityFigures: Figures }>({
+  /**
+   * A journey that feeds the app content made to be broken (hostile markup) meets the policy on
+   * purpose: what it stops is counted, and the journey says what it makes of it.
+   */
+  hostileContent: [false, { option: true }],
+
+  /**
+   * What the server's Content-Security-Policy stopped, in any frame of the journey's pages (the
+   * `securitypolicyviolation` events): none may be, as the app, its sandboxes and its pages run under it.
+   */
+  policyViolations: [async ({ context, hostileContent }, use) => {
+    const violations: string[] = []
+    await context.exposeBinding('__policyViolation', ({ frame }, text: string) => { violations.push(`${text} in ${frame.url().slice(0, 80)}`) })
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const tell = (window as unknown as { __policyViolation?: (text: string) => Promise<void> }).__policyViolation
+        void tell?.(`${e.effectiveDirective} stopped ${e.blockedURI || 'an inline script'} at ${e.sourceFile}:${e.lineNumber} (${e.sample.slice(0, 60)})`)
+      })
+    })
+    await use(violations)
+    if (!hostileContent) expect(violations, 'what the Content-Security-Policy stopped').toEqual([])
+  }, { auto: true }],
+
   /** A journey whose windows show content made to be broken (hostile markup) turns the scan off. */
   scanAccessibility: [true, { option: true }],
 

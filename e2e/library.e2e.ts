@@ -68,7 +68,7 @@ test('a member studies a course and sees it in the history; favours two courses 
   await home.getByRole('link', { name: /营销战略十二讲·第一讲/ }).first().click()
   const course = shown(page, 'case_view')
   await expect(course.getByRole('heading', { level: 1 })).toContainText('营销战略十二讲·第一讲')
-  await course.getByRole('button', { name: '播放' }).click()
+  await course.getByRole('button', { name: '播放', exact: true }).click()
   await expect(course.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 30_000 })
   await expect.poll(() => reported.filter((p) => p > 0).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(1)
   await course.getByRole('button', { name: '暂停' }).click()

@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { signIn } from './support'
+import { NOT_OPENED, PAGE_NAMES, PARAMS, TABS, signIn } from './support'
 import { VECTORS, vectorGroups } from './hostileMarkup'
 
 /** A seeded member with messages, so that the message screen has a text to show. */
@@ -21,7 +21,6 @@ const KEEP = /token|timeout/i
 
 /** The page table, read as the app declares it. */
 const PAGE_TABLE = readFileSync('src/pages.ts', 'utf8')
-const PAGE_NAMES = [...PAGE_TABLE.matchAll(/^ {2}(\w+): \{ model:/gm)].map((m) => m[1])
 
 /** Screens drawing server markup: their layout, or a layout they are made of, uses the rich-text component. */
 function richSurfaces(): Set<string> {
@@ -34,28 +33,6 @@ function richSurfaces(): Set<string> {
     if ([source, ...parts.map((p) => readFileSync(p, 'utf8'))].some((text) => text.includes('RichText'))) rich.add(name)
   }
   return rich
-}
-
-/** Windows that exist from the launch on: shown by their tab or by the navigator. */
-const TABS: Record<string, string> = { home: '首页', find: '发现', nearby: '门店', user_center: '我的' }
-const NOT_OPENED = new Set(['launch', 'audio_player'])
-
-/** Parameters a screen needs to show something (what its links pass). */
-const PARAMS: Record<string, string> = {
-  case_view: 'caseId=1&Title=课程',
-  caseList: 'Id=0',
-  case_share: 'caseId=1&CaseName=课程',
-  case_local: 'caseId=1',
-  product_Info: 'Id=1',
-  comment: 'itemId=1&itemType=1&showComment=false',
-  comment_list: 'ID=1&MemberName=李明&MemberId=1',
-  user_adress_list: 'isreturn=true',
-  find_content: 'nid=101',
-  nearby_lianxi: 'BranchID=1',
-  my_msg_detail: 'msgId=1',
-  shop_order: 'Id=1',
-  shop_product_xdanc: 'oid=1',
-  shop_dindancontent: 'oid=1',
 }
 
 function poison(value: unknown, text: string, key: string, fields: Set<string>): unknown {
@@ -94,10 +71,12 @@ function inspect(page: Page, windowId: string): Promise<string[]> {
   }, windowId)
 }
 
-// What the windows show here is made to be broken: the journeys scan the app's own content.
-test.use({ scanAccessibility: false })
+// What the windows show here is made to be broken: the journeys scan the app's own content. The
+// security policy reports the handlers and addresses of the corpus that it meets (in the sanitiser's
+// own parse of the markup too, where they would not run): counted, not a finding.
+test.use({ scanAccessibility: false, hostileContent: true })
 
-test('hostile markup in every field of every screen: nothing runs, plain fields stay plain', async ({ page, context, request }) => {
+test('hostile markup in every field of every screen: nothing runs, plain fields stay plain', async ({ page, context, request, policyViolations }) => {
   const groups = vectorGroups(12)
   test.setTimeout(90_000 + groups.length * 60_000)
   const hits: string[] = []
@@ -198,7 +177,8 @@ test('hostile markup in every field of every screen: nothing runs, plain fields 
   const rich = richSurfaces()
   for (const name of rich) if (!richDrawn.has(name)) findings.add(`${name}: its rich text never drew the hostile text (the surface went untested)`)
   console.log(`hostile markup: ${VECTORS.length} vectors in ${groups.length} groups, ${fields.size} fields rewritten, ${screensSeen.size} screens ` +
-    `(${richDrawn.size} drawing rich text: ${[...richDrawn].sort().join(', ')}); ${hits.length} executions, ${findings.size} findings`)
+    `(${richDrawn.size} drawing rich text: ${[...richDrawn].sort().join(', ')}); ${hits.length} executions, ${findings.size} findings, ` +
+    `${policyViolations.length} stopped by the security policy`)
   expect(hits).toEqual([])
   expect([...findings]).toEqual([])
 })

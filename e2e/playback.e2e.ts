@@ -41,7 +41,7 @@ test('a course plays on behind the tabs, the mini player leads back to it, and p
   await expect(mini).toHaveAttribute('data-turning', 'false')
 
   // A browser fetches the file into the cache first, then plays it from there.
-  await course.getByRole('button', { name: '播放' }).click()
+  await course.getByRole('button', { name: '播放', exact: true }).click()
   await expect(course.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 30_000 })
   await expect(course.getByRole('button', { name: '缓冲完毕' })).toBeVisible()
   const audioTime = (): Promise<number> => page.locator('audio[data-audio-player]').first().evaluate((element: HTMLAudioElement) => element.currentTime)
@@ -78,7 +78,7 @@ test('a course plays on behind the tabs, the mini player leads back to it, and p
 
   // A pause stops the turning.
   await course.getByRole('button', { name: '暂停' }).click()
-  await expect(course.getByRole('button', { name: '播放' })).toBeVisible()
+  await expect(course.getByRole('button', { name: '播放', exact: true })).toBeVisible()
   await expect(mini).toHaveAttribute('data-turning', 'false')
   expect(errors).toEqual([])
 })

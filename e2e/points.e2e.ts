@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown, tapNewLink } from './support'
+import { shown, takeSanitiserReports, tapNewLink } from './support'
 
 const gone = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`)
 
@@ -145,7 +145,7 @@ test.describe(() => {
   // Its message is made to be broken (a picture without a description among scripts): the scan is the other journeys'.
   test.use({ scanAccessibility: false })
 
-  test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page, request }) => {
+  test('a message body keeps no scripts, handlers, frames or javascript: links', async ({ page, request, policyViolations }) => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     const hostile = [
@@ -176,6 +176,7 @@ test.describe(() => {
     await message.getByText('危险链接').click()
     await message.getByText('svg', { exact: true }).click()
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await takeSanitiserReports(policyViolations)
     await expect(message).toHaveCount(1)
     // Links into the app still go through the navigator.
     await message.getByText('课程链接').click()

@@ -52,7 +52,7 @@ test('a comment and a like on an article show on the article screen and the disc
   // The article screen shows the comment in its place and counts it.
   await expect(article.getByText('暂无评论，去抢沙发吧!')).toHaveCount(0)
   await expect(article.getByText(text)).toBeVisible()
-  await expect(article.getByRole('link', { name: '评论', exact: true })).toHaveText(String(before.comments + 1))
+  await expect(article.getByRole('link', { name: `评论 ${before.comments + 1}`, exact: true })).toHaveText(String(before.comments + 1))
 
   await like.click()
   await expect(like).toHaveAttribute('aria-pressed', 'true')

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { shown, signIn } from './support'
+import { shown, signIn, takeSanitiserReports } from './support'
 
 /** Violations of the WCAG 2.1 AA rules inside one window. */
 async function accessibilityProblems(page: Page, windowId: string): Promise<string[]> {
@@ -17,7 +17,7 @@ async function logIn(page: Page, request: APIRequestContext): Promise<number> {
   return (await signIn<{ Points: number }>(page, request, MEMBER)).Points
 }
 
-test('the shop from the home tab: banners, products page by page, a product that needs more points than a guest has', async ({ page }) => {
+test('the shop from the home tab: banners, products page by page, a product that needs more points than a guest has', async ({ page, policyViolations }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto('/')
@@ -50,6 +50,7 @@ test('the shop from the home tab: banners, products page by page, a product that
   await product.getByText('恶意链接').click()
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
   await expect(product.locator('script, [onerror]')).toHaveCount(0)
+  await takeSanitiserReports(policyViolations)
   await expect(product.getByRole('heading', { name: '定制帆布包', level: 1 })).toBeVisible()
   await expect(product.getByTestId('product-price')).toHaveText('500积分+19.9元')
   await expect(product).toContainText('￥59元')

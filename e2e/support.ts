@@ -1,8 +1,45 @@
 /** Steps the journeys share. */
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { DevSmsRecord } from '../src/accounts/records'
+
+/** The page names of the page table, read as the app declares it. */
+export const PAGE_NAMES = [...readFileSync('src/pages.ts', 'utf8').matchAll(/^ {2}(\w+): \{ model:/gm)].map((m) => m[1])
+
+/** Windows that exist from the launch on: shown by their tab or by the navigator. */
+export const TABS: Record<string, string> = { home: '首页', find: '发现', nearby: '门店', user_center: '我的' }
+export const NOT_OPENED = new Set(['launch', 'audio_player'])
+
+/** Parameters a screen needs to show something (what its links pass). */
+export const PARAMS: Record<string, string> = {
+  case_view: 'caseId=1&Title=课程',
+  caseList: 'Id=0',
+  case_share: 'caseId=1&CaseName=课程',
+  case_local: 'caseId=1',
+  product_Info: 'Id=1',
+  comment: 'itemId=1&itemType=1&showComment=false',
+  comment_list: 'ID=1&MemberName=李明&MemberId=1',
+  user_adress_list: 'isreturn=true',
+  find_content: 'nid=101',
+  nearby_lianxi: 'BranchID=1',
+  my_msg_detail: 'msgId=1',
+  shop_order: 'Id=1',
+  shop_product_xdanc: 'oid=1',
+  shop_dindancontent: 'oid=1',
+}
+
+/**
+ * After hostile markup given to the sanitiser on purpose: its parse, in a document of its own, meets
+ * the markup's handlers, and the security policy reports them there, though they would not run.
+ * Waits for those reports, takes them out and holds that the policy stopped nothing else.
+ */
+export async function takeSanitiserReports(violations: string[]): Promise<void> {
+  await expect.poll(() => violations.length).toBeGreaterThan(0)
+  expect(violations.filter((v) => !v.startsWith('script-src-attr '))).toEqual([])
+  violations.splice(0)
+}
 
 /** The layer of a window while it is shown. */
 export const shown = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]:not([hidden])`)

@@ -18,6 +18,7 @@ import type { AppContext, PublishedUpdate } from './context'
 import type { PaymentSettings, ServerMode } from './types'
 import type { DevSmsRecord, SmsCodeType } from '../src/accounts/records'
 import { installConventions } from './http'
+import { PAGE_POLICY_FILE, installSecurityHeaders, readPagePolicy } from './headers'
 import coreRoutes from './routes/core'
 import playbackRoutes from './routes/playback'
 import catalogueRoutes from './routes/catalogue'
@@ -29,12 +30,14 @@ import commentRoutes from './routes/comments'
 import branchRoutes from './routes/branches'
 import devRoutes from './routes/dev'
 import shopRoutes from './routes/shop'
-import { DEV_PAYMENT } from './settings'
+import { DEV_PAYMENT, type TrustProxy } from './settings'
 import shareRoutes from './routes/share'
 import { PosterComposer } from './posters'
 import uploadRoutes from './routes/uploads'
 import promoteRoutes from './routes/promote'
 import { ConnectionDrops, type DropSettings } from './drops'
+import { Limits } from './limits'
+import standInRoutes from './routes/standIns'
 
 export interface BuildOptions {
   db: DB
@@ -54,6 +57,8 @@ export interface BuildOptions {
   payment?: PaymentSettings
   /** Media connections dropped from the start (development mode only). */
   drops?: DropSettings | null
+  /** Whose forwarded client address to believe (TRUST_PROXY); none when left out. */
+  trustProxy?: TrustProxy
 }
 
 /** Forms and queries: bracket keys become lists and records; limits keep hostile input small. */
@@ -87,6 +92,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Fastify's own request lines carry the whole address; ours (onResponse below) do not.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
+    // req.ip: the socket's address unless the deployment names the proxies it stands behind.
+    trustProxy: opts.trustProxy ?? false,
     routerOptions: {
       // The service matches paths without regard to case.
       caseSensitive: false,
@@ -120,6 +127,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mediaDir: opts.mediaDir,
     sessions,
     sms: new SmsCodes(db, clock, sender),
+    limits: new Limits(db, clock),
     outbox,
     update: opts.update ?? null,
     payment: opts.payment ?? DEV_PAYMENT,
@@ -137,6 +145,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS), bodyLimit: FORM_BODY_LIMIT })
   installConventions(app)
+  const page = readPagePolicy(opts.distDir)
+  if (!page && opts.distDir && existsSync(resolve(opts.distDir, 'index.html'))) app.log.warn(`the built page has no ${PAGE_POLICY_FILE}: its inline scripts will not run`)
+  installSecurityHeaders(app, { page, connect: opts.update ? [opts.update.wgturl] : [] })
 
   if (mode === 'development') {
     if (opts.drops) ctx.drops.switchOn(opts.drops)
@@ -161,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(shopRoutes, { ctx })
   await app.register(commentRoutes, { ctx })
   await app.register(shareRoutes, { ctx })
+  await app.register(standInRoutes, { ctx })
   if (mode === 'development') await app.register(devRoutes, { ctx })
 
   await app.register(fastifyStatic, {

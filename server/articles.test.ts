@@ -14,7 +14,7 @@ let s: TestServer
 let token: string
 beforeAll(async () => {
   s = await testServer()
-  generateMedia(s.mediaDir, storedManifest(s.db).filter((item) => item.kind === 'image' && /^(articles|pictures)\//.test(item.path)))
+  await generateMedia(s.mediaDir, storedManifest(s.db).filter((item) => item.kind === 'image' && /^(articles|pictures)\//.test(item.path)))
   token = (await s.login('13700137003')).Token
 })
 afterAll(async () => { await s.app.close() })

@@ -8,6 +8,7 @@ import type { VersionRecord } from '../src/core/update'
 import type { PaymentSettings, ServerMode } from './types'
 import type { PosterComposer } from './posters'
 import type { ConnectionDrops } from './drops'
+import type { Limits } from './limits'
 
 /** A published application update: the record the version check hands out, and its version. */
 export interface PublishedUpdate extends VersionRecord {
@@ -22,6 +23,8 @@ export interface AppContext {
   mediaDir: string
   sessions: Sessions
   sms: SmsCodes
+  /** Failed logins and sent codes counted against their limits. */
+  limits: Limits
   /** The latest SMS per number; filled in development mode only (for GET /dev/sms). */
   outbox: Map<string, DevSmsRecord>
   /** The update published by the deployment's settings, or null. */

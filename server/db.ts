@@ -378,6 +378,28 @@ const migrations: string[] = [
     PRIMARY KEY (member_id, template_id)
   );
   `,
+  `
+  -- client ids of the progress and listening-time reports already counted: a report sent again
+  -- because its answer was lost is answered as a success and counted once
+  CREATE TABLE report_ids (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    report_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (member_id, report_id)
+  ) WITHOUT ROWID;
+  `,
+  `
+  -- what the limits on guessing and sending count (see limits.ts): a failed password login per
+  -- account and per client address, an SMS code per client address; \`at\` in milliseconds
+  CREATE TABLE limit_hits (
+    id INTEGER PRIMARY KEY,
+    rule TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_hits_key ON limit_hits(rule, key, at);
+  CREATE INDEX limit_hits_at ON limit_hits(at);
+  `,
 ]
 
 /** Runs the migrations that have not run yet, each in its own transaction. */

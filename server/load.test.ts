@@ -10,6 +10,7 @@ import { runLoad, type LoadResult } from '../bench/loadRun'
 
 const SEED = process.env.LOAD_SEED ? Number(process.env.LOAD_SEED) : undefined
 const MEMBERS = 20
+const EVERY_KIND = ['signIns', 'reports', 'comments', 'orders', 'soldOut', 'paid', 'cancelled', 'races'] as const
 
 function expectBooksHeld(result: LoadResult): void {
   const replay = `LOAD_SEED=${result.seed}, database and server log in ${result.dir}`
@@ -21,18 +22,18 @@ function expectBooksHeld(result: LoadResult): void {
   // over, orders were paid and cancelled, some both at once.
   const t = result.tally
   expect(t, replay).toMatchObject({ logins: MEMBERS })
-  for (const done of ['signIns', 'reports', 'comments', 'orders', 'soldOut', 'paid', 'cancelled', 'races'] as const) {
+  for (const done of EVERY_KIND) {
     expect(t[done], `${done} (${replay})`).toBeGreaterThan(0)
   }
 }
 
 describe('the server under load', () => {
   it('keeps its books with members on their own accounts at once', async () => {
-    expectBooksHeld(await runLoad({ members: MEMBERS, seconds: 4, seed: SEED }))
+    expectBooksHeld(await runLoad({ members: MEMBERS, seconds: 4, seed: SEED, untilEveryKind: EVERY_KIND }))
   }, 90_000)
 
   it('keeps its books and starts again without repair when killed in the middle', async () => {
-    const result = await runLoad({ members: MEMBERS, seconds: 8, kills: 2, seed: SEED })
+    const result = await runLoad({ members: MEMBERS, seconds: 8, kills: 2, seed: SEED, untilEveryKind: EVERY_KIND })
     expect(result.restarts).toHaveLength(2)
     // The kills cut requests in flight, not an idle server.
     expect(result.routes.some((r) => r.lost > 0)).toBe(true)

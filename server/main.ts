@@ -16,7 +16,7 @@ if (isEmpty(db)) {
   console.log(`Seeding ${settings.dbFile} ...`)
   await seed(db, systemClock)
 }
-const written = generateMedia(settings.mediaDir, storedManifest(db))
+const written = await generateMedia(settings.mediaDir, storedManifest(db))
 if (written > 0) console.log(`Wrote ${written} media files to ${settings.mediaDir}`)
 
 const app = await buildApp({
@@ -29,6 +29,7 @@ const app = await buildApp({
   update: settings.update,
   payment: settings.payment,
   drops: settings.drops,
+  trustProxy: settings.trustProxy,
 })
 
 const close = async (): Promise<void> => {

@@ -65,6 +65,33 @@ describe('course window calls', () => {
     const spans = s.db.prepare('SELECT duration FROM case_listens WHERE case_id = 12 AND member_id = 3').all()
     expect(spans).toEqual([{ duration: 12.75 }])
   })
+
+  const counted = {
+    progress: (member: number) => s.db.prepare('SELECT COUNT(*) AS n, MAX(last_position) AS at FROM case_reads WHERE case_id = 14 AND member_id = ?').get(member),
+    listen: (member: number) => s.db.prepare('SELECT COUNT(*) AS n, SUM(duration) AS at FROM case_listens WHERE case_id = 14 AND member_id = ?').get(member),
+  }
+  it.each([
+    { kind: 'progress' as const, id: '0f8fad5b-d9cb-469f-a165-70867728950e', path: '/api/caseread/read', form: (at: number) => ({ CaseID: 14, Progerss: at, ReadType: 0, ContextType: 2 }) },
+    { kind: 'listen' as const, id: '7c9e6679-7425-40de-944b-e07fc1f90ae7', path: '/api/case/NewCaseListen', form: (at: number) => ({ CaseId: 14, ListenType: 0, Duration: at, ContextType: 1 }) },
+  ])('$kind: a report that arrives again with its id is answered alike and counted once, for each member apart', async ({ kind, id, path, form }) => {
+    s.db.prepare('DELETE FROM case_reads WHERE case_id = 14').run()
+    s.db.prepare('DELETE FROM case_listens WHERE case_id = 14').run()
+    const other = await s.login('13800138001')
+    const first = await s.post(`${path}?Token=${token}`, { ...form(30), ReportId: id })
+    expect(first.code).toBe(0)
+    // The answer was lost: the same report comes again, this time with its id in capitals.
+    expect(await s.post(`${path}?Token=${token}`, { ...form(30), ReportId: id.toUpperCase() })).toEqual(first)
+    expect(counted[kind](3)).toEqual({ n: 1, at: 30 })
+    // A later report with the same id changes nothing either: the id names one report.
+    await s.post(`${path}?Token=${token}`, { ...form(60), ReportId: id })
+    expect(counted[kind](3)).toEqual({ n: 1, at: 30 })
+    // Another member's report may carry the same id; reports without one count every time.
+    expect((await s.post(`${path}?Token=${other.Token}`, { ...form(45), ReportId: id })).code).toBe(0)
+    expect(counted[kind](other.ID ?? 0)).toEqual({ n: 1, at: 45 })
+    await s.post(`${path}?Token=${token}`, form(50))
+    expect(counted[kind](3)).toMatchObject(kind === 'listen' ? { n: 2, at: 80 } : { n: 1, at: 50 })
+    expect((await s.post(`${path}?Token=${token}`, { ...form(70), ReportId: 'not-an-id' })).msg).toBe('报告编号格式不正确')
+  })
 })
 
 describe('version check', () => {

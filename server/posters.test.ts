@@ -10,9 +10,9 @@ let dir: string
 let composer: PosterComposer
 const card = { memberName: '林晓', line: '邀请你一起学习', qrText: 'pages/kechen/case_view?scene=7%2C1' }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lichuan-posters-'))
-  generateMedia(dir, [
+  await generateMedia(dir, [
     { kind: 'image', path: 'covers/1.png', style: 'cover', w: 240, h: 320, seed: 1 },
     { kind: 'image', path: 'posters/1.png', style: 'poster', w: 375, h: 667, seed: 1 },
   ])
@@ -61,7 +61,7 @@ describe('composing', () => {
     const one = await composer.poster('case', picturePoster('covers/1.png', '第一讲', card))
     const renamed = await composer.poster('case', picturePoster('covers/1.png', '第一讲', { ...card, memberName: '林小晓' }))
     expect(renamed).not.toBe(one)
-    generateMedia(dir, [{ kind: 'image', path: 'covers/1.png', style: 'cover', w: 240, h: 320, seed: 9 }], true)
+    await generateMedia(dir, [{ kind: 'image', path: 'covers/1.png', style: 'cover', w: 240, h: 320, seed: 9 }], true)
     expect(await composer.poster('case', picturePoster('covers/1.png', '第一讲', card))).not.toBe(one)
   })
 })

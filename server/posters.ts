@@ -7,32 +7,20 @@
  * fetched. Each composed poster is written once under media/posters/made/ and served as media;
  * the same design (same texts, same pictures in the same versions) answers the stored file.
  */
-import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { createHash } from 'node:crypto'
-import { createRequire } from 'node:module'
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { readFile, rename, writeFile } from 'node:fs/promises'
 import { extname, join, posix, resolve, sep } from 'node:path'
 import { mediaUrl } from './media'
+import { POSTER_FONT, usePosterFont, wrapText } from './fonts'
 
-export const POSTER_FONT = 'LichuanPosterSans'
 /** Composed posters live here, inside the media folder. */
 export const MADE_FOLDER = 'posters/made'
 
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
 const MAX_ADDRESS = 2048
-
-let fontRegistered = false
-
-/** Registers the poster face once per process. */
-function registerFont(): void {
-  if (fontRegistered) return
-  const require = createRequire(import.meta.url)
-  const file = require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')
-  if (!GlobalFonts.registerFromPath(file, POSTER_FONT)) throw new Error(`the poster font could not be loaded from ${file}`)
-  fontRegistered = true
-}
 
 export type PosterLayer =
   /** The whole poster in one colour, or a top-to-bottom gradient of two. */
@@ -50,29 +38,6 @@ export interface PosterDesign {
   layers: PosterLayer[]
 }
 
-/** Lines of `text` no wider than `maxWidth`, the last one cut with an ellipsis when more would follow. */
-export function wrapText(g: SKRSContext2D, text: string, maxWidth: number, maxLines: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  const chars = Array.from(text.replace(/\s+/g, ' ').trim())
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i]
-    if (line && g.measureText(next).width > maxWidth) {
-      if (lines.length === maxLines - 1) {
-        let cut = line
-        while (cut && g.measureText(`${cut}…`).width > maxWidth) cut = cut.slice(0, -1)
-        lines.push(`${cut}…`)
-        return lines
-      }
-      lines.push(line)
-      line = chars[i] === ' ' ? '' : chars[i]
-    } else {
-      line = next
-    }
-  }
-  if (line) lines.push(line)
-  return lines
-}
 
 function roundedPath(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
   g.beginPath()
@@ -198,51 +163,53 @@ export class PosterComposer {
 
   /** Draws a design into PNG bytes (no caching). */
   async draw(design: PosterDesign): Promise<Buffer> {
-    registerFont()
+    usePosterFont()
     const canvas = createCanvas(design.width, design.height)
     const g = canvas.getContext('2d')
-    for (const layer of design.layers) {
-      switch (layer.kind) {
-        case 'fill': {
-          if (layer.to) {
-            const gradient = g.createLinearGradient(0, 0, 0, design.height)
-            gradient.addColorStop(0, layer.color)
-            gradient.addColorStop(1, layer.to)
-            g.fillStyle = gradient
-          } else {
-            g.fillStyle = layer.color
-          }
-          g.fillRect(0, 0, design.width, design.height)
-          break
-        }
-        case 'rect': {
-          g.fillStyle = layer.color
-          roundedPath(g, layer.x, layer.y, layer.w, layer.h, layer.radius ?? 0)
-          g.fill()
-          break
-        }
-        case 'picture': {
-          const image = await loadImage(await readFile(join(this.mediaDir, layer.file)))
-          drawPicture(g, image, layer)
-          break
-        }
-        case 'text': {
-          g.font = `${layer.bold ? 'bold ' : ''}${layer.size}px ${POSTER_FONT}`
-          g.fillStyle = layer.color
-          g.textBaseline = 'top'
-          g.textAlign = layer.align ?? 'left'
-          const lineHeight = layer.lineHeight ?? Math.round(layer.size * 1.4)
-          wrapText(g, layer.text, layer.maxWidth, layer.maxLines ?? 1).forEach((line, i) => g.fillText(line, layer.x, layer.y + i * lineHeight))
-          break
-        }
-        case 'qr': {
-          const png = await QRCode.toBuffer(layer.text, { type: 'png', margin: 1, width: layer.size, errorCorrectionLevel: 'M' })
-          g.drawImage(await loadImage(png), layer.x, layer.y, layer.size, layer.size)
-          break
-        }
-      }
-    }
+    for (const layer of design.layers) await drawLayer(g, layer, design, this.mediaDir)
     return canvas.encode('png')
+  }
+}
+
+async function drawLayer(g: SKRSContext2D, layer: PosterLayer, design: PosterDesign, mediaDir: string): Promise<void> {
+  switch (layer.kind) {
+    case 'fill': {
+      if (layer.to) {
+        const gradient = g.createLinearGradient(0, 0, 0, design.height)
+        gradient.addColorStop(0, layer.color)
+        gradient.addColorStop(1, layer.to)
+        g.fillStyle = gradient
+      } else {
+        g.fillStyle = layer.color
+      }
+      g.fillRect(0, 0, design.width, design.height)
+      break
+    }
+    case 'rect': {
+      g.fillStyle = layer.color
+      roundedPath(g, layer.x, layer.y, layer.w, layer.h, layer.radius ?? 0)
+      g.fill()
+      break
+    }
+    case 'picture': {
+      const image = await loadImage(await readFile(join(mediaDir, layer.file)))
+      drawPicture(g, image, layer)
+      break
+    }
+    case 'text': {
+      g.font = `${layer.bold ? 'bold ' : ''}${layer.size}px ${POSTER_FONT}`
+      g.fillStyle = layer.color
+      g.textBaseline = 'top'
+      g.textAlign = layer.align ?? 'left'
+      const lineHeight = layer.lineHeight ?? Math.round(layer.size * 1.4)
+      wrapText(g, layer.text, layer.maxWidth, layer.maxLines ?? 1).forEach((line, i) => g.fillText(line, layer.x, layer.y + i * lineHeight))
+      break
+    }
+    case 'qr': {
+      const png = await QRCode.toBuffer(layer.text, { type: 'png', margin: 1, width: layer.size, errorCorrectionLevel: 'M' })
+      g.drawImage(await loadImage(png), layer.x, layer.y, layer.size, layer.size)
+      break
+    }
   }
 }
 

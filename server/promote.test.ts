@@ -20,7 +20,7 @@ beforeAll(async () => {
   mediaDir = mkdtempSync(join(tmpdir(), 'lichuan-promote-'))
   const db = openDb(':memory:')
   await seed(db, new ManualClock(0))
-  generateMedia(mediaDir, storedManifest(db).filter((item) => item.path.startsWith('posters/')))
+  await generateMedia(mediaDir, storedManifest(db).filter((item) => item.path.startsWith('posters/')))
   db.close()
 })
 afterAll(() => rmSync(mediaDir, { recursive: true, force: true }))

@@ -17,6 +17,6 @@ const media = await seed(db, systemClock)
 // Only the folders the seed writes (and uploads) go: MEDIA_DIR may name a folder that holds more.
 const folders = new Set([...media.map((m) => m.path.split('/')[0]), 'uploads'])
 for (const folder of folders) rmSync(join(settings.mediaDir, folder), { recursive: true, force: true })
-const written = generateMedia(settings.mediaDir, media, true)
+const written = await generateMedia(settings.mediaDir, media, true)
 db.close()
 console.log(`Seeded ${settings.dbFile}; wrote ${written} media files to ${settings.mediaDir}`)

@@ -15,6 +15,28 @@ export interface ServerSettings {
   payment: PaymentSettings
   /** MEDIA_DROP_SEED (and MEDIA_DROP_RATE, default 0.5): media connections dropped from the start, in development. */
   drops: DropSettings | null
+  /** TRUST_PROXY: which proxies' forwarded client address to believe (see `trustProxy`); false: none, the socket's address counts. */
+  trustProxy: TrustProxy
+}
+
+/** Fastify's `trustProxy`: false, or the addresses and ranges of the proxies whose forwarded address counts. */
+export type TrustProxy = false | string
+
+/**
+ * TRUST_PROXY: unset, "" or "false" believes no forwarded address; "true" a proxy on this machine
+ * (the server listens on 127.0.0.1, so that is where its proxy stands); otherwise a comma list of
+ * the proxies' addresses or ranges ("loopback", "10.0.0.0/8"). The client's address is then the
+ * nearest one in X-Forwarded-For that no trusted proxy has: one the client wrote itself is further
+ * out and never taken. "Trust every hop" is not offered, as it would let the client choose.
+ */
+export function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false') return false
+  if (text === 'true') return 'loopback'
+  if (!/^[\w.:/]+(?:\s*,\s*[\w.:/]+)*$/.test(text) || /^\d+$/.test(text)) {
+    throw new Error(`TRUST_PROXY must be true or the proxies' addresses or ranges, not "${text}"`)
+  }
+  return text
 }
 
 /** Development values; a production server must be given its own secret. */
@@ -52,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     update,
     payment,
     drops: env.MEDIA_DROP_SEED ? { seed: Number(env.MEDIA_DROP_SEED), rate: Number(env.MEDIA_DROP_RATE ?? 0.5) } : null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   }
 }

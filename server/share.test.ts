@@ -14,7 +14,7 @@ let memberId: number
 beforeAll(async () => {
   s = await testServer()
   // The pictures the posters are built on; the rest of the media is not needed here.
-  generateMedia(s.mediaDir, storedManifest(s.db).filter((item) => item.kind === 'image' && /^(posters|covers|pictures)\//.test(item.path)))
+  await generateMedia(s.mediaDir, storedManifest(s.db).filter((item) => item.kind === 'image' && /^(posters|covers|pictures)\//.test(item.path)))
   const member = await s.login('13700137003')
   token = member.Token
   memberId = member.ID

@@ -42,18 +42,29 @@ function originOf(server: string): string {
 
 const apiServer = setting('API_SERVER', '')
 
+/**
+ * Unless a build names them, the addresses of the service's web site, the mini program's fallback
+ * page and the partner site are on the origin that served the page: the development server serves
+ * stand-ins of them there, on whatever port it runs. Settings are made once, in the page; at build
+ * time (the launch window's prerender) there is no page, and the server's usual address stands in.
+ */
+const pageOrigin = ((): string => {
+  const origin = globalThis.location?.origin ?? ''
+  return /^https?:\/\//.test(origin) ? origin : 'http://127.0.0.1:8080'
+})()
+
 export const settings: Settings = {
   apiServer,
   origin: setting('ORIGIN', originOf(apiServer)),
   appId: setting('APP_ID', 'H5LICHUAN'),
   appVersion: setting('APP_VERSION', '1.0.0'),
-  webSite: setting('WEB_SITE', 'http://127.0.0.1:8080'),
+  webSite: setting('WEB_SITE', `${pageOrigin}/site`),
   miniProgramId: setting('MINI_PROGRAM_ID', 'gh_dev_lichuan'),
-  miniProgramFallback: setting('MINI_PROGRAM_FALLBACK', 'http://127.0.0.1:8080'),
+  miniProgramFallback: setting('MINI_PROGRAM_FALLBACK', `${pageOrigin}/site`),
   hotline: setting('HOTLINE', '400-800-1234'),
   hotline2: setting('HOTLINE2', '0755-8888-1234'),
   qqNumber: setting('QQ_NUMBER', '800012345'),
-  partnerSite: setting('PARTNER_SITE', 'http://127.0.0.1:8080/partner'),
+  partnerSite: setting('PARTNER_SITE', `${pageOrigin}/partner`),
   paymentAppId: setting('PAYMENT_APP_ID', 'dev-payment'),
   sellerName: setting('SELLER_NAME', '栎川讲堂'),
   updatePublicKey: setting('UPDATE_PUBLIC_KEY', ''),

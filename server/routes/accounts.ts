@@ -7,6 +7,7 @@ import { SMS_CHECK_MSG, hashPassword, memberRecord, randomPassword, verifyDigest
 import { localDateTime } from '../clock'
 import type { HelpGroup } from '../../src/accounts/records'
 import { ownUpload } from '../uploads'
+import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, SMS_PER_CLIENT, TOO_MANY_LOGINS_MSG, clientAddress, tooManyCodesMsg } from '../limits'
 
 /** The avatar of a member who has not chosen one; its address carries "defaultUpic". */
 export const DEFAULT_AVATAR = '/media/avatars/defaultUpic.png'
@@ -39,25 +40,32 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
 
 /** SMS codes for registration, login by code and passwords. */
 async function smsCodeRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, sms } = ctx
+  const { db, sms, limits } = ctx
 
   app.post('/api/smscode/send', {
     schema: { body: obj({ tel: tel(), type: S.oneOf('验证码类型', SMS_TYPES) }, ['tel', 'type']) },
   }, async (req) => {
     const { tel: number, type } = req.body as { tel: string, type: number }
-    const registered = memberByName(db, number) !== undefined
-    if (type === SMS_TYPE_REGISTER && registered) return refuse('该手机号已注册，请直接登录')
-    if (type !== SMS_TYPE_REGISTER && !registered) return refuse('该手机号尚未注册，请先注册')
-    const wait = sms.waitFor(number)
-    if (wait > 0) return refuse(`验证码发送太频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    sms.issue(number, type)
-    return ok(null, '验证码已发送，请注意查收')
+    const client = clientAddress(req)
+    // Checked and counted in one write transaction: two servers on one database cannot both send.
+    return db.transaction(() => {
+      const busy = limits.waitFor(SMS_PER_CLIENT, client)
+      if (busy > 0) return refuse(tooManyCodesMsg(busy))
+      const registered = memberByName(db, number) !== undefined
+      if (type === SMS_TYPE_REGISTER && registered) return refuse('该手机号已注册，请直接登录')
+      if (type !== SMS_TYPE_REGISTER && !registered) return refuse('该手机号尚未注册，请先注册')
+      const wait = sms.waitFor(number)
+      if (wait > 0) return refuse(`验证码发送太频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      sms.issue(number, type)
+      limits.hit(SMS_PER_CLIENT, client)
+      return ok(null, '验证码已发送，请注意查收')
+    }).immediate()
   })
 }
 
 /** Login by password digest or by SMS code. */
 async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  const { db, sessions, sms } = ctx
+  const { db, sessions, sms, limits } = ctx
 
   app.post('/api/member/login', {
     schema: {
@@ -80,7 +88,21 @@ async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise
       const check = sms.consume(b.username, SMS_TYPE_LOGIN, b.smscode)
       if (check !== 'ok') return refuse(SMS_CHECK_MSG[check])
     } else {
+      // The login by code stays open while passwords are refused: it is how the member gets in
+      // while someone else is guessing the password.
+      const client = clientAddress(req)
+      const attempt = db.transaction(() => {
+        if (limits.waitFor(LOGIN_PER_CLIENT, client) > 0 || limits.waitFor(LOGIN_PER_ACCOUNT, b.username) > 0) return null
+        // Counted as failed until the password proves right (see limits.ts); unknown numbers count too.
+        return { client: limits.hit(LOGIN_PER_CLIENT, client), account: limits.hit(LOGIN_PER_ACCOUNT, b.username) }
+      }).immediate()
+      if (!attempt) return refuse(TOO_MANY_LOGINS_MSG)
       if (!member || !(await verifyDigest(b.password, member.password_hash))) return refuse('手机号或密码错误')
+      // The account starts afresh; the client's other failures, on any account, still count.
+      db.transaction(() => {
+        limits.clear(LOGIN_PER_ACCOUNT, b.username)
+        limits.forget(attempt.client)
+      })()
     }
     const { token, expiresAt } = sessions.create(member.id, b.devicetype, b.clientid)
     return ok(memberRecord(member, token, expiresAt), '登录成功')

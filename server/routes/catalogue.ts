@@ -5,6 +5,7 @@ import type { FavoriteRecord, LabelRecord, ReadRecord } from '../../src/catalogu
 import type { AdRecord } from '../../src/shared/records'
 import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COURSE_SELECT, courseSummary, nowText, type CourseRow } from '../records'
+import { siteAddress } from './standIns'
 
 /** Orders of the category list: 0 newest first, 1 most studied first. */
 const CATEGORY_SORTS: Record<number, string> = {
@@ -32,7 +33,7 @@ async function adRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<vo
     const rows = db.prepare('SELECT id, title, img, wxapp_url, postion FROM ads WHERE postion = ? ORDER BY sort, id LIMIT ?')
       .all(postion, size) as { id: number, title: string, img: string, wxapp_url: string, postion: number }[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM ads WHERE postion = ?').get(postion) as { n: number }
-    const ads: AdRecord[] = rows.map((r) => ({ ID: r.id, Title: r.title, Img: r.img, WXAppUrl: r.wxapp_url, Postion: r.postion }))
+    const ads: AdRecord[] = rows.map((r) => ({ ID: r.id, Title: r.title, Img: r.img, WXAppUrl: siteAddress(req, r.wxapp_url), Postion: r.postion }))
     return list(ads, n)
   })
 }

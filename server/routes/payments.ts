@@ -57,6 +57,42 @@ interface CheckoutQuery {
   parent: string
 }
 
+/**
+ * The checkout's script, a file of its own: the page's policy runs no script written into a page
+ * (see headers.ts), and this one is the same for every bill.
+ */
+const CHECKOUT_SCRIPT = `(function () {
+  var bill = JSON.parse(document.body.dataset.bill);
+  var parentOrigin = document.body.dataset.parent;
+  var done = false;
+  function tell(message) {
+    done = true;
+    message.kind = 'pay-sandbox';
+    message.bill_no = bill.bill_no;
+    window.parent.postMessage(message, parentOrigin);
+  }
+  var confirm = document.getElementById('confirm');
+  var cancel = document.getElementById('cancel');
+  cancel.addEventListener('click', function () {
+    if (done) return;
+    tell({ result: 'fail', code: ${SANDBOX_CANCELLED}, message: '用户取消了支付' });
+  });
+  confirm.addEventListener('click', function () {
+    if (done || confirm.disabled) return;
+    confirm.disabled = true;
+    cancel.disabled = true;
+    document.getElementById('status').textContent = '正在支付…';
+    fetch('/sandbox/pay/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(bill) })
+      .then(function (response) { return response.json(); })
+      .then(function (answer) {
+        if (answer.code === 0) tell({ result: 'success' });
+        else tell({ result: 'fail', code: ${SANDBOX_REFUSED}, message: answer.msg || '支付未完成' });
+      })
+      .catch(function () { tell({ result: 'fail', code: ${SANDBOX_REFUSED}, message: '支付服务暂时不可用' }); });
+  });
+})();
+`
+
 function checkoutPage(q: CheckoutQuery): string {
   const channel = CHANNEL_NAMES[q.channel] ? `${CHANNEL_NAMES[q.channel]}（${q.channel}）` : q.channel
   // Values reach the script as JSON inside a data attribute: escaped once, never markup.
@@ -91,38 +127,7 @@ button { flex: 1; min-height: 48px; border: 0; border-radius: 8px; font-size: 16
 </dl>
 <div class="buttons"><button id="cancel" type="button">取消支付</button><button id="confirm" type="button">确认支付</button></div>
 <p id="status" role="status"></p>
-<script>
-(function () {
-  var bill = JSON.parse(document.body.dataset.bill);
-  var parentOrigin = document.body.dataset.parent;
-  var done = false;
-  function tell(message) {
-    done = true;
-    message.kind = 'pay-sandbox';
-    message.bill_no = bill.bill_no;
-    window.parent.postMessage(message, parentOrigin);
-  }
-  var confirm = document.getElementById('confirm');
-  var cancel = document.getElementById('cancel');
-  cancel.addEventListener('click', function () {
-    if (done) return;
-    tell({ result: 'fail', code: ${SANDBOX_CANCELLED}, message: '用户取消了支付' });
-  });
-  confirm.addEventListener('click', function () {
-    if (done || confirm.disabled) return;
-    confirm.disabled = true;
-    cancel.disabled = true;
-    document.getElementById('status').textContent = '正在支付…';
-    fetch('/sandbox/pay/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(bill) })
-      .then(function (response) { return response.json(); })
-      .then(function (answer) {
-        if (answer.code === 0) tell({ result: 'success' });
-        else tell({ result: 'fail', code: ${SANDBOX_REFUSED}, message: answer.msg || '支付未完成' });
-      })
-      .catch(function () { tell({ result: 'fail', code: ${SANDBOX_REFUSED}, message: '支付服务暂时不可用' }); });
-  });
-})();
-</script>
+<script src="/sandbox/pay.js"></script>
 </body></html>`
 }
 
@@ -194,6 +199,10 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx }: Route
   }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return reply.type('text/html; charset=utf-8').send(checkoutPage(req.query as CheckoutQuery))
+  })
+
+  app.get('/sandbox/pay.js', { schema: { querystring: obj({}) } }, async (_req, reply) => {
+    return reply.type('text/javascript; charset=utf-8').send(CHECKOUT_SCRIPT)
   })
 
   /** "确认支付": the sandbox sends the aggregator's signed notification to this server's notification route. */

@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context'
 import { S, obj, ok, list, refuse, refuseList, noSession, page } from '../http'
 import { COURSE_SELECT, courseRecord, courseSummary, commentPage, nowText, publishedCourse, type CourseRow } from '../records'
 import { localDateTime } from '../clock'
+import type { DB } from '../db'
 
 /** Item kinds of likes: 1 course, 6 article. */
 const GOOD_TYPES = [1, 6]
@@ -154,13 +155,28 @@ async function likeAndFavouriteRoutes(app: FastifyInstance, { ctx }: RouteOption
   })
 }
 
+/** A report's client id: a UUID, so that a report sent again after its answer was lost counts once. */
+const reportIdField = S.str('报告编号', { pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$', max: 36 })
+
+/**
+ * Notes the report's id for the member; false when that report has arrived before. Runs inside the
+ * transaction that counts the report, so an id is never noted for a report that was not counted.
+ * A report without an id counts every time.
+ */
+function firstArrival(db: DB, memberId: number, reportId: string | undefined, now: string): boolean {
+  if (reportId === undefined) return true
+  return db.prepare('INSERT OR IGNORE INTO report_ids (member_id, report_id, created_at) VALUES (?, ?, ?)')
+    .run(memberId, reportId.toLowerCase(), now).changes > 0
+}
+
 async function progressRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db, clock } = ctx
 
   /**
    * The progress report: one history row per member, course and medium,
    * keeping the furthest position reached and the latest one. A course's
-   * study count rises with each member who starts it.
+   * study count rises with each member who starts it. A report that arrives
+   * again (the same `ReportId`) is answered alike and changes nothing.
    */
   app.post('/api/caseread/read', {
     schema: {
@@ -169,17 +185,19 @@ async function progressRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
         progerss: S.int('播放进度', { max: 86_400 }),
         readtype: S.oneOf('学习类型', [0, 1]),
         contexttype: S.oneOf('内容类型', [1, 2], 1),
+        reportid: reportIdField,
       }, ['caseid', 'progerss', 'readtype']),
     },
   }, async (req) => {
     const s = ctx.session(req)
     if (!s) return noSession()
-    const b = req.body as { caseid: number, progerss: number, readtype: number, contexttype: number }
+    const b = req.body as { caseid: number, progerss: number, readtype: number, contexttype: number, reportid?: string }
     const course = publishedCourse(db, b.caseid, clock.now())
     if (!course) return refuse('课程不存在或已下架')
     const position = course.duration > 0 ? Math.min(b.progerss, course.duration) : b.progerss
     const now = localDateTime(clock.now())
     db.transaction(() => {
+      if (!firstArrival(db, s.member.id, b.reportid, now)) return
       const ins = db.prepare(`INSERT OR IGNORE INTO case_reads (member_id, case_id, read_type, progress, last_position, context_type, created_at, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(s.member.id, b.caseid, b.readtype, position, position, b.contexttype, now, now)
       if (ins.changes > 0) {
@@ -196,7 +214,7 @@ async function progressRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
 async function listeningTimeRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db, clock } = ctx
 
-  /** The listening-time report: every span is kept. */
+  /** The listening-time report: every span is kept, once however often it arrives. */
   app.post('/api/case/NewCaseListen', {
     schema: {
       body: obj({
@@ -204,15 +222,20 @@ async function listeningTimeRoutes(app: FastifyInstance, { ctx }: RouteOptions):
         listentype: S.oneOf('收听类型', [0, 1]),
         duration: S.num('收听时长', { max: 86_400 }),
         contexttype: S.oneOf('内容类型', [1, 2], 1),
+        reportid: reportIdField,
       }, ['caseid', 'listentype', 'duration']),
     },
   }, async (req) => {
     const s = ctx.session(req)
     if (!s) return noSession()
-    const b = req.body as { caseid: number, listentype: number, duration: number, contexttype: number }
+    const b = req.body as { caseid: number, listentype: number, duration: number, contexttype: number, reportid?: string }
     if (!publishedCourse(db, b.caseid, clock.now())) return refuse('课程不存在或已下架')
-    db.prepare(`INSERT INTO case_listens (member_id, case_id, listen_type, duration, context_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(s.member.id, b.caseid, b.listentype, b.duration, b.contexttype, localDateTime(clock.now()))
+    const now = localDateTime(clock.now())
+    db.transaction(() => {
+      if (!firstArrival(db, s.member.id, b.reportid, now)) return
+      db.prepare(`INSERT INTO case_listens (member_id, case_id, listen_type, duration, context_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+        .run(s.member.id, b.caseid, b.listentype, b.duration, b.contexttype, now)
+    })()
     return ok(null, '已记录收听时长')
   })
 }

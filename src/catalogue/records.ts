@@ -25,18 +25,8 @@ export interface HotWordRecord {
   KeyWord: string
 }
 
-/** One course of the learning history, GET /api/CaseRead/GetMyRead?ReadType=T&pageindex=N. */
-export interface ReadRecord {
-  ID: number
-  /** The furthest position reached, in seconds. */
-  Progress: number
-  /** 0 audio, 1 video. */
-  ReadType: number
-  /** "YYYY-MM-DD HH:mm:ss" of the last report. */
-  UpdateTime: string
-  /** The course; null when it is no longer in the catalogue. */
-  Case: CourseSummary | null
-}
+// The players read the same history to resume a course: the record lives where both reach it.
+export type { ReadRecord } from '../shared/readHistory'
 
 /** A favourite of GET /api/collection/getmycollection?pageindex=N. */
 export interface FavoriteRecord {

@@ -73,6 +73,13 @@ describe('answers', () => {
     expect(failed).toBe(1)
   })
 
+  it('a silent call fails in transport without the toast, and still tells the caller', async () => {
+    h.http.on('POST', '/api/x', 'fail')
+    let failed = 0
+    await h.app.api.apiPost('/api/x', {}, handler, false, '', { silent: true, onTransportFailure: () => failed++ })
+    expect([answers, h.dialogs.toasts, failed]).toEqual([[], [], 1])
+  })
+
   it('gives up after 30 s without an answer', async () => {
     h.http.on('GET', '/api/slow', 'hang')
     const call = h.app.api.apiGet('/api/slow', handler)

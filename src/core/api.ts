@@ -17,8 +17,10 @@ export type FormFields = Record<string, FormValue>
 export type AnswerHandler<T = unknown> = (answer: Envelope<T>) => void
 
 export interface CallOptions {
-  /** Runs instead of the answer handler when the call failed in transport (after the toast). */
+  /** Runs instead of the answer handler when the call failed in transport (after the toast, unless silent). */
   onTransportFailure?: () => void
+  /** No toast on a transport failure: for calls the member never sees, such as the listening reports. */
+  silent?: boolean
 }
 
 export interface ApiClientDeps {
@@ -104,7 +106,7 @@ export class ApiClient {
       if (!isEnvelope(body)) throw new Error('not an answer envelope')
       answer = body
     } catch {
-      this.deps.dialogs.toast(TRANSPORT_FAILURE_TEXT)
+      if (!options.silent) this.deps.dialogs.toast(TRANSPORT_FAILURE_TEXT)
       options.onTransportFailure?.()
       return
     }

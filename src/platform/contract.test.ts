@@ -4,14 +4,20 @@ import { createServer, type Server } from 'node:http'
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Clock } from './clock'
+import { ConnectionType, type Device } from './device'
+import type { RandomSource } from './random'
 import type { HttpClient } from './http'
 import { TEXT_STORAGE_FULL, tellRefusalsOnce, type KeyValueStore, type WriteRefused } from './storage'
 import type { LinkTap, WindowContent, WindowManager } from './windows'
 import { sha1Hex } from './sha1'
 import { BrowserClock, FetchHttp, LocalStore } from './browser/basics'
+import { BrowserDevice } from './browser/device'
+import { BrowserRandom } from './browser/random'
 import { BrowserWindowManager } from './browser/windows'
 import { VirtualClock } from './memory/clock'
+import { MemoryDevice } from './memory/device'
 import { MemoryHttp } from './memory/http'
+import { MemoryRandom } from './memory/random'
 import { MemoryStore } from './memory/store'
 import { MemoryWindowManager } from './memory/windows'
 
@@ -21,6 +27,12 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 interface ClockDriver {
   clock: Clock
   pass(ms: number): Promise<void>
+}
+
+/** A device whose network the test takes away and gives back. */
+interface NetworkDriver {
+  device: Device
+  go(online: boolean): void
 }
 
 interface WindowDriver {
@@ -99,6 +111,11 @@ const runtimes = [
       const windows = new MemoryWindowManager()
       return { windows, tap: (id, link) => windows.tapLink(id, link), pressBack: async () => windows.pressBack() }
     },
+    random: (): RandomSource[] => [new MemoryRandom()],
+    network: (): NetworkDriver => {
+      const device = new MemoryDevice()
+      return { device, go: (online) => device.setConnection(online ? ConnectionType.Wifi : ConnectionType.None) }
+    },
   },
   {
     name: 'browser',
@@ -138,6 +155,20 @@ const runtimes = [
         pressBack: async () => {
           window.history.back()
           await new Promise((resolve) => setTimeout(resolve, 20))
+        },
+      }
+    },
+    // With `randomUUID`, and as on a page served over plain HTTP, where only `getRandomValues` exists.
+    random: (): RandomSource[] => [new BrowserRandom(), new BrowserRandom({ getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) })],
+    network: (): NetworkDriver => {
+      let online = true
+      Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online })
+      const device = new BrowserDevice(() => document.body, '1.0.0')
+      return {
+        device,
+        go: (next) => {
+          online = next
+          window.dispatchEvent(new Event(next ? 'online' : 'offline'))
         },
       }
     },
@@ -249,6 +280,26 @@ describe.each(runtimes)('$name runtime', (runtime) => {
     expect(taps).toEqual([{ href: 'caseList?Id=0', id: null, wid: null, titleType: null, titleText: null, loginCheck: 'true' }])
     await pressBack()
     expect(backs).toEqual(['page'])
+  })
+
+  it('makes version 4 UUIDs that do not repeat', () => {
+    for (const random of runtime.random()) {
+      const ids = Array.from({ length: 200 }, () => random.uuid())
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+      expect(new Set(ids).size).toBe(ids.length)
+    }
+  })
+
+  it('tells of the network going and coming back until the listener is removed', () => {
+    const { device, go } = runtime.network()
+    const heard: boolean[] = []
+    const stop = device.onConnectionChange((type) => heard.push(type !== ConnectionType.None))
+    go(false)
+    go(true)
+    stop()
+    go(false)
+    expect(heard).toEqual([false, true])
+    expect(device.connectionType()).toBe(ConnectionType.None)
   })
 
   it('digests texts with SHA-1 in lowercase hex', async () => {

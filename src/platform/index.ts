@@ -3,6 +3,7 @@ import type { Digest } from './crypto'
 import type { Device, Updater, WakeLock } from './device'
 import type { Dialogs } from './dialogs'
 import type { DownloadManager } from './downloads'
+import type { DurableQueue } from './durableQueue'
 import type { FileSystem } from './files'
 import type { Cropper, Gallery, PictureViewer } from './gallery'
 import type { HttpClient } from './http'
@@ -42,6 +43,8 @@ export interface Platform {
   wakeLock: WakeLock
   updater: Updater
   random: RandomSource
+  /** The progress and listening-time reports still to be sent, kept across restarts. */
+  reportQueue: DurableQueue
 }
 
 export type { Clock, Digest, Device, Dialogs, DownloadManager, FileSystem, Gallery, HttpClient, KeyValueStore, WindowManager }

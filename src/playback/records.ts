@@ -20,6 +20,8 @@ export interface ProgressReportForm {
   ReadType: number | string
   /** 2 when the course has the medium of the report, else 1. */
   ContextType: number | string
+  /** The client's id of this report (a UUID): a report that arrives again is counted once. */
+  ReportId?: string
 }
 
 /** Form of POST /api/case/NewCaseListen: the listening-time report. */
@@ -30,6 +32,8 @@ export interface ListenReportForm {
   /** Span in seconds, with fraction. */
   Duration: number | string
   ContextType: number | string
+  /** The client's id of this report (a UUID), as in the progress report. */
+  ReportId?: string
 }
 
 /** Form of POST /api/member/CreateCaseImgPromote; the answer's `data` is the poster's address. */

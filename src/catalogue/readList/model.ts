@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { queryValue } from '../../core/navigation'
 import { NO_MORE_DATA_TEXT, createPagedList, emptyOrCount } from '../../core/pagedList'
 import type { CourseSummary } from '../../shared/records'
-import type { ReadRecord } from '../records'
+import { READ_TYPES, readHistoryPath, type ReadRecord } from '../../shared/readHistory'
 import { courseHref as sharedCourseHref } from '../../shared/courses'
 
 export type HistoryTab = 'audio' | 'video'
@@ -12,8 +12,6 @@ export const HISTORY_TABS: readonly { tab: HistoryTab, text: string }[] = [
   { tab: 'audio', text: '音频' },
   { tab: 'video', text: '视频' },
 ]
-
-const READ_TYPES: Record<HistoryTab, number> = { audio: 0, video: 1 }
 
 /** A history record whose course is still in the catalogue. */
 export type StudiedRecord = ReadRecord & { Case: CourseSummary }
@@ -41,7 +39,7 @@ export function createModel(ctx: ScreenContext) {
   })
 
   const history = createPagedList<StudiedRecord>(ctx, {
-    path: (page) => `/api/CaseRead/GetMyRead?ReadType=${READ_TYPES[state.tab]}&pageindex=${page}`,
+    path: (page) => readHistoryPath(READ_TYPES[state.tab], page),
     // An empty page ends the list too: records left out below would otherwise keep it short of `dataCount`.
     isEnd: emptyOrCount,
     texts: { finished: NO_MORE_DATA_TEXT },

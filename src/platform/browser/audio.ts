@@ -1,5 +1,5 @@
 import { isLocalPath, type FileSystem } from '../files'
-import type { AudioPlayer, AudioPlayerEvent, AudioService } from '../media'
+import type { AudioPlayer, AudioPlayerEvent, AudioService, PreloadStart } from '../media'
 import type { Unsubscribe } from '../types'
 
 /** Longest wait for a preloaded sound before the screen goes on with its own work. */
@@ -8,6 +8,16 @@ const PRELOAD_HEAD_START_MS = 100
 const SILENCE = `data:audio/wav;base64,UklGRrQBAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YZABAAC${'AgIC'.repeat(133)}A`
 
 const ELEMENT_EVENTS: Record<AudioPlayerEvent, string> = { playing: 'playing', paused: 'pause', ended: 'ended', error: 'error' }
+/** A seek this close to where the element is would only make it stall for what it has. */
+const SAME_PLACE_S = 0.25
+
+/** The speed of the element from now on: a new source starts at the default rate, so both are set. */
+function applyRate(element: HTMLMediaElement, rate: number): void {
+  // Only what changes is written: each write makes the element tell of a change.
+  if (!element.preservesPitch) element.preservesPitch = true
+  if (element.defaultPlaybackRate !== rate) element.defaultPlaybackRate = rate
+  if (element.playbackRate !== rate) element.playbackRate = rate
+}
 
 /** A player on one `<audio>` element; a local path is played from the stored file's local address. */
 export class ElementAudioPlayer implements AudioPlayer {
@@ -15,6 +25,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   private released = false
   private loaded = false
   private pendingSeek: number | null = null
+  private speed = 1
   private url = ''
   private readonly offs: (() => void)[] = []
 
@@ -26,7 +37,12 @@ export class ElementAudioPlayer implements AudioPlayer {
     /** The element already loads this address (preloaded in the tap): it is kept as it is. */
     preloaded = false,
   ) {
-    if (!preloaded) element.pause()
+    if (preloaded) this.speed = element.defaultPlaybackRate
+    else {
+      element.pause()
+      // A shared element keeps the speed of the player before this one.
+      applyRate(element, 1)
+    }
     this.listen('loadedmetadata', () => {
       // A late notice of what the element held before this player is not this file's.
       if (!this.url || this.element.src !== this.url) return
@@ -104,8 +120,18 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   seekTo(seconds: number): void {
     if (this.released) return
-    if (this.loaded) this.element.currentTime = seconds
-    else this.pendingSeek = seconds
+    if (!this.loaded) this.pendingSeek = seconds
+    else if (Math.abs(this.element.currentTime - seconds) >= SAME_PLACE_S) this.element.currentTime = seconds
+  }
+
+  setRate(rate: number): void {
+    if (this.released || !(rate > 0)) return
+    this.speed = rate
+    applyRate(this.element, rate)
+  }
+
+  rate(): number {
+    return this.speed
   }
 
   position(): number {
@@ -181,10 +207,11 @@ export class BrowserAudioService implements AudioService {
    * Setting the source inside the tap starts the fetch right after the tap's task, before the screen
    * redraws and lays out for it: a redraw in the tap would hold the load back by its whole length.
    */
-  preload(source: string): Promise<void> {
+  preload(source: string, start: PreloadStart = {}): Promise<void> {
     if (this.owner || isLocalPath(source)) return Promise.resolve()
     const element = this.sharedElement()
-    if (element.getAttribute('src') !== source) element.src = source
+    this.place(element, source, start)
+    element.preload = 'auto'
     this.preloaded = source
     element.play().catch(() => undefined)
     // What nobody takes over right after the promise resolves (a closed window) does not play on.
@@ -210,6 +237,26 @@ export class BrowserAudioService implements AudioService {
     })
   }
 
+  /**
+   * Outside a tap, for a remote address that a tap is likely to play from a position (a course the
+   * member left midway): the file's head is read and the element waits there, silent, so that the
+   * tap's sound needs no second request to get to the position. A player holding the element wins.
+   */
+  prepare(source: string, start: PreloadStart): void {
+    if (this.owner || this.preloaded || isLocalPath(source)) return
+    const element = this.sharedElement()
+    element.preload = 'metadata'
+    this.place(element, source, start)
+  }
+
+  /** The element loads the source (unless it does already) and starts at the position and speed. */
+  private place(element: HTMLAudioElement, source: string, start: PreloadStart): void {
+    applyRate(element, start.rate && start.rate > 0 ? start.rate : 1)
+    if (element.getAttribute('src') !== source) element.src = source
+    // Set before the file's length is known, this is where the element starts once it knows it.
+    if (start.position && Math.abs(element.currentTime - start.position) >= SAME_PLACE_S) element.currentTime = start.position
+  }
+
   create(source: string): AudioPlayer {
     const address = isLocalPath(source) ? this.files.localUrl(source) : source
     const preloaded = this.preloaded === source
@@ -218,7 +265,10 @@ export class BrowserAudioService implements AudioService {
       const element = this.createElement()
       return new ElementAudioPlayer(source, element, address, () => element.remove())
     }
-    const player: ElementAudioPlayer = new ElementAudioPlayer(source, this.sharedElement(), address, () => {
+    const shared = this.sharedElement()
+    // A prepared element read only the head of its file; a player's file loads whole again.
+    shared.preload = 'auto'
+    const player: ElementAudioPlayer = new ElementAudioPlayer(source, shared, address, () => {
       if (this.owner === player) this.owner = null
     }, preloaded)
     this.owner = player

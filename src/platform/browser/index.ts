@@ -10,10 +10,12 @@ import { BrowserAudioService } from './audio'
 import { BrowserClock, FetchHttp, LocalStore } from './basics'
 import { BrowserDevice } from './device'
 import { OpfsDownloadManager } from './downloads'
+import { IndexedDbQueue } from './durableQueue'
 import { OpfsFileSystem } from './files'
 import { BrowserLocks } from './locks'
 import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
+import { BrowserRandom } from './random'
 import { BrowserUpdater, activateWithServiceWorker } from './updater'
 import { VantPictureViewer } from './pictureViewer'
 import { BrowserWakeLock } from './wakeLock'
@@ -24,11 +26,12 @@ import type { LaterFacilities, LaterFacilityOptions } from './laterFacilities'
 const missingAudio: AudioService = {
   unlock: () => undefined,
   preload: () => Promise.resolve(),
+  prepare: () => undefined,
   create: () => {
     throw new FacilityMissing('音频播放')
   },
 }
-const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, clear: () => undefined }
+const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, setPosition: () => undefined, clear: () => undefined }
 const missingDownloads: DownloadManager = {
   create: () => {
     throw new FacilityMissing('下载')
@@ -44,6 +47,9 @@ const missingFiles: FileSystem = {
   persist: () => Promise.resolve(false),
 }
 const missingWakeLock: WakeLock = { acquire: () => Promise.reject(new FacilityMissing('屏幕常亮')), release: () => undefined }
+
+/** The database of the reports still to be sent. */
+const REPORT_QUEUE_DB = 'lichuan-reports'
 
 export interface BrowserPlatformOptions {
   frame: HTMLElement
@@ -127,6 +133,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       caches: typeof caches === 'undefined' ? undefined : caches,
       activate: activateWithServiceWorker,
     }),
-    random: { next: () => Math.random() },
+    random: new BrowserRandom(),
+    reportQueue: new IndexedDbQueue(REPORT_QUEUE_DB),
   }
 }

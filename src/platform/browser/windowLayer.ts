@@ -25,7 +25,8 @@ export function createLayer(id: string, content: WindowContent): Layer {
  */
 export function mountPage(window_: CreateWindow, layer: Layer, loaded: () => void): Promise<void> {
   const started = performance.now()
-  const mounting = window_.external ? mountExternal(window_.page, layer.page) : layer.content.mount(layer.page)
+  const bar = window_.styles.titleBar
+  const mounting = window_.external ? mountExternal(window_.page, layer.page, bar?.kind === 'external' ? bar.title : '') : layer.content.mount(layer.page)
   return Promise.resolve(mounting).then(
     () => {
       // The timeline keeps every entry for the whole run: a window opened again replaces its last one.
@@ -51,10 +52,12 @@ export function unmountPage(layer: Layer): void {
   }
 }
 
-function mountExternal(url: string, page: HTMLElement): Promise<void> {
+function mountExternal(url: string, page: HTMLElement, title: string): Promise<void> {
   return new Promise((resolve) => {
     const frame = document.createElement('iframe')
     frame.className = 'win__external'
+    // A frame is named for screen readers: by the window's title, else by its address.
+    frame.title = title || url
     frame.src = url
     frame.setAttribute('referrerpolicy', 'no-referrer')
     frame.addEventListener('load', () => resolve(), { once: true })

@@ -6,6 +6,7 @@ import { VirtualClock } from './clock'
 import { MemoryDevice, MemoryUpdater, MemoryWakeLock } from './device'
 import { MemoryDialogs } from './dialogs'
 import { FakeDownloadManager } from './downloads'
+import { MemoryQueue } from './durableQueue'
 import { MemoryFiles } from './files'
 import { MemoryHttp } from './http'
 import { FakeAudioService, MemoryMediaSession } from './media'
@@ -43,6 +44,7 @@ export function createMemoryPlatform() {
     wakeLock: new MemoryWakeLock(),
     updater: new MemoryUpdater(),
     random: new MemoryRandom(),
+    reportQueue: new MemoryQueue(),
   } satisfies Platform
   return platform
 }

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerEvent, AudioService, MediaSession, MediaSessionInfo } from '../media'
+import { shownPosition, type AudioPlayer, type AudioPlayerEvent, type AudioService, type MediaPosition, type MediaSession, type MediaSessionInfo, type PreloadStart } from '../media'
 import { Emitter } from './emitter'
 
 /** A player whose duration and position a test sets. */
@@ -7,6 +7,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   stopped = false
   private currentPosition = 0
   private knownDuration: number | null = null
+  private speed = 1
   readonly seeks: number[] = []
   private emitters = new Map<AudioPlayerEvent, Emitter>()
 
@@ -43,6 +44,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   duration(): number | null {
     return this.knownDuration
   }
+  setRate(rate: number): void {
+    if (rate > 0) this.speed = rate
+  }
+  rate(): number {
+    return this.speed
+  }
   on(event: AudioPlayerEvent, listener: () => void) {
     return this.emitter(event).on(listener)
   }
@@ -63,13 +70,21 @@ export class FakeAudioService implements AudioService {
   unlocked = 0
 
   readonly preloaded: string[] = []
+  /** Where and how fast each preloaded sound was asked to start. */
+  readonly preloadStarts: (PreloadStart | undefined)[] = []
 
   unlock(): void {
     this.unlocked++
   }
-  preload(source: string): Promise<void> {
+  preload(source: string, start?: PreloadStart): Promise<void> {
     this.preloaded.push(source)
+    this.preloadStarts.push(start)
     return Promise.resolve()
+  }
+  /** The sources read ahead for a likely play, with their starts. */
+  readonly prepared: { source: string; start: PreloadStart }[] = []
+  prepare(source: string, start: PreloadStart): void {
+    this.prepared.push({ source, start })
   }
   create(source: string): FakeAudioPlayer {
     const player = new FakeAudioPlayer(source)
@@ -84,14 +99,20 @@ export class FakeAudioService implements AudioService {
 export class MemoryMediaSession implements MediaSession {
   info: MediaSessionInfo | null = null
   playing = false
+  /** What the lock screen's progress bar shows now. */
+  position: MediaPosition | null = null
   publish(info: MediaSessionInfo): void {
     this.info = info
   }
   setPlaying(playing: boolean): void {
     this.playing = playing
   }
+  setPosition(position: MediaPosition | null): void {
+    this.position = shownPosition(position)
+  }
   clear(): void {
     this.info = null
     this.playing = false
+    this.position = null
   }
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import { ConnectionType } from '../../platform/device'
 import { FILE_LIST_KEY, type DownloadEntry } from '../downloadList'
+import { readSavedPositions, savePosition } from '../audio/resume'
+import { PLAYBACK_RATE_KEY } from '../audio/speed'
 import { TEXT_AUDIO_ERROR, TEXT_LOADING, type CaseLocalModel } from './model'
 
 const audioEntry = (fields: Partial<DownloadEntry> = {}): DownloadEntry => ({
@@ -65,7 +67,8 @@ describe('the audio box', () => {
     expect([player.playing, m.state.paused]).toEqual([false, true])
     expect(pauses).toEqual(['audioPause', 'audioPause'])
     expect(h.http.requests.filter((r) => r.method === 'POST')).toEqual([])
-    expect(h.platform.mediaSession.info).toBeNull()
+    // The lock screen shows the stored course, paused with the box.
+    expect([h.platform.mediaSession.info?.title, h.platform.mediaSession.playing]).toEqual(['课程5', false])
   })
 
   it('stays at the end when the audio has ended, and back 10 s near the start goes to 0', async () => {
@@ -113,6 +116,47 @@ describe('the audio box', () => {
     h.app.back('case_local')
     await h.settle()
     expect(player.stopped).toBe(true)
+  })
+})
+
+describe('speed, resuming and the lock screen', () => {
+  it('starts where the member left the course, at the member\'s speed, and the lock screen controls it to its end', async () => {
+    const { h, m } = await setup([audioEntry()])
+    savePosition(h.store, { caseId: 5, medium: 'audio', position: 130.4, duration: 300, at: 0 })
+    h.store.setItem(PLAYBACK_RATE_KEY, '1.5')
+    const player = await played(h, m)
+    const session = h.platform.mediaSession
+    expect([player.seeks, player.rate(), h.dialogs.toasts]).toEqual([[130], 1.5, ['从上次的 2:10 继续播放']])
+    expect([session.info?.title, session.playing, session.position]).toEqual(['课程5', true, { duration: 300, position: 130, rate: 1.5 }])
+
+    m.speed.chooseSpeed(2)
+    expect([player.rate(), session.position?.rate, h.store.getItem(PLAYBACK_RATE_KEY)]).toEqual([2, 2, '2'])
+    player.setPosition(295)
+    session.info?.onSeekBy(10)
+    expect([player.seeks.at(-1), session.position?.position]).toEqual([300, 300])
+    session.info?.onPause()
+    expect([player.playing, m.state.paused, session.playing]).toEqual([false, true, false])
+    expect(readSavedPositions(h.store)).toMatchObject([{ caseId: 5, medium: 'audio', position: 300 }])
+  })
+
+  it.each([
+    { name: '5 s before the end of the download', position: 295, duration: null, seeks: [] },
+    { name: 'the middle', position: 60, duration: null, seeks: [60] },
+  ])('audio saved at $name', async ({ position, duration, seeks }) => {
+    const { h, m } = await setup([audioEntry()])
+    savePosition(h.store, { caseId: 5, medium: 'audio', position, duration, at: 0 })
+    expect((await played(h, m)).seeks).toEqual(seeks)
+  })
+
+  it('a video view that has played nothing yet starts at the saved position, and its position is kept', async () => {
+    const { h, m } = await setup([videoEntry()])
+    savePosition(h.store, { caseId: 5, medium: 'video', position: 50, duration: 300, at: 0 })
+    m.videoPlay({ position: 0, fresh: true })
+    expect([m.state.videoSeek?.at, h.dialogs.toasts]).toEqual([50, ['从上次的 0:50 继续播放']])
+    m.videoTimeUpdate(64, 300, true)
+    m.videoPlay({ position: 64, fresh: false })
+    expect(m.state.videoSeek?.serial).toBe(1)
+    expect(readSavedPositions(h.store)).toMatchObject([{ caseId: 5, medium: 'video', position: 64 }])
   })
 })
 

@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import type { CourseRecord } from '../../shared/records'
 import { createPanelButtons } from './buttons'
 import { createAudioCache, type CacheState, type CourseView } from './cache'
 import { pauseDuringCalls } from './callPause'
-import { contextTypeOf, createHeldPlayer, type PlayButton } from './coursePlayer'
+import { contextTypeOf, createHeldPlayer, type CoursePlayer, type PlayButton } from './coursePlayer'
 import { createHandOver } from './handOver'
 import { RepeatingReport, type Reports } from './reports'
 import { createSleepTimer, SLEEP_CHOICES } from './sleepTimer'
+import { createResumeFinder, PositionKeeper, RESUME_MARGIN_S, resumeText } from '../audio/resume'
+import { createSpeed } from '../audio/speed'
 
 export { POSITION_POLL_MS, DURATION_POLL_MS } from '../audio/player'
 export { STEP_S } from '../audio/controls'
@@ -32,6 +35,8 @@ function blankPanel() {
     total: 0,
     failedReads: 0,
     dragging: false,
+    /** The player of this opening started where the member had left the course. */
+    resumed: false,
   }
 }
 
@@ -50,11 +55,23 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   /** Bumped by every play request, pause and reset: a continuation of an older request is dropped. */
   let request = 0
 
+  const keeper = new PositionKeeper(ctx.store, () => ctx.now())
+  const finder = createResumeFinder(ctx)
+  const speed = createSpeed(ctx.store, (rate) => {
+    held.current()?.native.setRate(rate)
+    handOver.positionChanged()
+  })
+
   const held = createHeldPlayer(ctx, view, state, reports, {
     pause: () => audioPause(),
     created: () => sleepTimer.cancelSleepCountdown(),
     finished: () => handOver.finished(),
-    ended: () => handOver.ended(),
+    ended: () => {
+      state.resumed = false
+      handOver.ended()
+    },
+    tick: (target) => keeper.note(target.caseId, 'audio', target.position ?? 0, target.duration),
+    loaded: () => handOver.positionChanged(),
   })
   const handOver = createHandOver(ctx, {
     state,
@@ -67,6 +84,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
   const cache = createAudioCache(ctx, view, state, () => request)
   const sleepTimer = createSleepTimer(ctx, {
     player: held.current,
+    rate: () => held.current()?.native.rate() ?? speed.state.rate,
     stopAudio: () => {
       audioPause()
       // The timer has stopped the audio for good: the button offers to play it again.
@@ -84,7 +102,50 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     pause: audioPause,
     resume: handOver.resumePlayback,
   })
-  const buttons = createPanelButtons(ctx, { state, held, immediateStream: cache.immediateStream, audioPlay, audioPause })
+  const buttons = createPanelButtons(ctx, {
+    state,
+    held,
+    immediateStream: cache.immediateStream,
+    preloadStart: () => ({ position: finder.find(view.caseId(), 'audio', courseLength()).now ?? undefined, rate: speed.current() }),
+    positionChanged: () => handOver.positionChanged(),
+    audioPlay,
+    audioPause,
+  })
+
+  const courseLength = (): number | null => Number(view.course().Duration) || null
+
+  /**
+   * A streamed course that the member left midway: its file's head is read ahead, so that the tap's
+   * sound starts at the position as soon as a course from its beginning would.
+   */
+  function lookupCache(record: CourseRecord): void {
+    cache.lookupCache(record)
+    if (ctx.platform.device.os !== 'android' || held.current()) return
+    const at = finder.local(record.ID, 'audio', Number(record.Duration) || null).at
+    if (at !== null) ctx.platform.audio.prepare(record.Audio, { position: at, rate: speed.current() })
+  }
+
+  /** A new player of the shown course starts where the member left it, and says so. */
+  function resumeAt(target: CoursePlayer, position: number): void {
+    target.native.seekTo(position)
+    target.position = position
+    state.position = position
+    state.resumed = true
+    ctx.dialogs.toast(resumeText(position))
+  }
+
+  /** A new player plays at the member's speed, from where the device or the server says the member left. */
+  function startNewPlayer(target: CoursePlayer, resume: ReturnType<typeof finder.find>, mine: number): void {
+    target.native.setRate(speed.current())
+    if (resume.now !== null) resumeAt(target, resume.now)
+    // The server's answer may come after the sound has started: it moves the player only while
+    // nothing else has (no pause, step or new request) and the sound is still near the start.
+    void resume.later?.then((position) => {
+      if (position === null || mine !== request || held.current() !== target || target.native.position() >= RESUME_MARGIN_S) return
+      resumeAt(target, position)
+      handOver.positionChanged()
+    })
+  }
 
   function audioPlay(): void {
     if (!state.address) {
@@ -94,18 +155,28 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     }
     state.paused = false
     const current = held.current()
-    if (current && current.caseId !== view.caseId()) held.replace()
+    if (current && current.caseId !== view.caseId()) {
+      keeper.save(current.caseId, 'audio', current.native.position(), current.duration)
+      held.replace()
+    }
+    // Only a play that makes a new player looks for where the member left the course.
+    const resume = held.current() ? null : finder.find(view.caseId(), 'audio', courseLength())
     const mine = ++request
     cache.getPlayableFile(
       state.address,
       (file) => {
         if (mine !== request) return
         let target = held.current()
-        if (!target) target = held.create(file)
-        else if (target.file !== file) {
+        let created = false
+        if (!target) {
+          target = held.create(file)
+          created = true
+        } else if (target.file !== file) {
           held.replace()
           target = held.create(file)
+          created = true
         }
+        if (created) startNewPlayer(target, resume ?? { now: null, later: null }, mine)
         if (target.paused) target.native.resume()
         else target.native.play()
         target.paused = false
@@ -129,6 +200,7 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     if (player) {
       player.native.pause()
       player.paused = true
+      keeper.save(player.caseId, 'audio', player.native.position(), player.duration)
       reports.listen('audio', player.caseId, contextTypeOf(view.course(), 'Video'))
       handOver.paused()
     }
@@ -142,18 +214,41 @@ export function createAudioPanel(ctx: ScreenContext, view: CourseView, reports: 
     held.stopWatching()
     Object.assign(state, blankPanel())
     sleepTimer.reset()
+    // Another opening: the server is asked again when it plays.
+    finder.forget()
+  }
+
+  /** "从头播放": a resumed course goes back to its beginning, and plays. */
+  function playFromStart(): void {
+    const target = held.ofShownCourse()
+    state.resumed = false
+    if (!target) return
+    target.native.seekTo(0)
+    target.position = 0
+    state.position = 0
+    keeper.save(target.caseId, 'audio', 0, target.duration)
+    handOver.positionChanged()
+    if (target.paused) {
+      state.memberPaused = false
+      state.playButton = 'pause'
+      audioPlay()
+    }
   }
 
   return {
     state,
     sleep: sleepTimer.sleep,
     sleepChoices: SLEEP_CHOICES,
+    speed,
+    /** The device's positions and where a course resumes: the video panel shares them. */
+    resume: { keeper, finder },
+    playFromStart,
     audioPlay,
     audioPause,
     audioPlaySwitch: buttons.audioPlaySwitch,
     audioProChange: buttons.audioProChange,
     cacheTap: cache.cacheTap,
-    lookupCache: cache.lookupCache,
+    lookupCache,
     recheckCache: cache.recheckCache,
     sliderMove: buttons.sliderMove,
     sliderRelease: buttons.sliderRelease,

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../core/context'
+import type { PreloadStart } from '../../platform/media'
 import { createSlider, steppedPosition, type StepDirection } from '../audio/controls'
 import type { CacheState } from './cacheDownload'
 import type { HeldPlayer, PlayButton } from './coursePlayer'
@@ -18,6 +19,10 @@ export interface ButtonsPanel {
   held: Pick<HeldPlayer, 'current' | 'ofShownCourse' | 'watch'>
   /** The cache's address to stream at once inside the tap, or null. */
   immediateStream(address: string): string | null
+  /** Where and how fast the sound of a new player starts. */
+  preloadStart(): PreloadStart
+  /** The member moved the player: the lock screen's bar follows. */
+  positionChanged(): void
   audioPlay(): void
   audioPause(): void
 }
@@ -37,7 +42,7 @@ export function createPanelButtons(ctx: ScreenContext, panel: ButtonsPanel) {
       // follow once it sounds (or a moment later), so that no redraw holds the load back. A second
       // tap in between is handled after this one, as if each had run at once.
       audio.unlock()
-      void audio.preload(stream).then(() => {
+      void audio.preload(stream, panel.preloadStart()).then(() => {
         if (!closed) switchPlaying(false)
       })
       return
@@ -78,6 +83,7 @@ export function createPanelButtons(ctx: ScreenContext, panel: ButtonsPanel) {
     onRelease: () => {
       const target = held.ofShownCourse()
       if (target) held.watch(target)
+      panel.positionChanged()
     },
   })
 

@@ -55,6 +55,10 @@ export interface PlayerHooks {
   finished(): void
   /** The shown course's audio is over and its player dropped. */
   ended(): void
+  /** The position poll has read the player's position. */
+  tick(target: CoursePlayer): void
+  /** The player's length has become known. */
+  loaded(target: CoursePlayer): void
 }
 
 /**
@@ -75,6 +79,7 @@ export function createHeldPlayer(ctx: ScreenContext, view: CourseView, fields: P
     if (player !== target) return
     const position = target.native.position()
     target.position = position
+    hooks.tick(target)
     if (target.caseId === view.caseId()) {
       fields.position = position
       if (fields.duration > 0 && fields.duration - position <= END_MARGIN_S) {
@@ -103,7 +108,9 @@ export function createHeldPlayer(ctx: ScreenContext, view: CourseView, fields: P
       fields.playButton = 'loading'
       return
     }
+    const known = target.duration !== null
     target.duration = duration
+    if (!known) hooks.loaded(target)
     // A player that has run past its length is paused once, not at every run of the poll.
     if (target.position !== null && duration <= target.position && !target.paused) hooks.pause()
     fields.duration = duration

@@ -1,10 +1,11 @@
 import type { ScreenContext } from '../../core/context'
 import type { StepDirection } from '../audio/controls'
+import { coverArtwork, showPosition } from '../audio/lockScreen'
 import type { CoursePlayer, HeldPlayer, PlayButton } from './coursePlayer'
 
 /** What the mini player's and the lock screen's controls need of the audio panel. */
 export interface OutsidePanel {
-  state: { memberPaused: boolean; playButton: PlayButton; duration: number }
+  state: { memberPaused: boolean; playButton: PlayButton; duration: number; position: number }
   held: Pick<HeldPlayer, 'current' | 'ofShownCourse'>
   audioPlay(): void
   audioPause(): void
@@ -15,8 +16,8 @@ export interface OutsidePanel {
 
 /**
  * The hand-over to the mini player and the lock screen: they learn when the course window's audio
- * starts, pauses and ends, and their controls (and the headphones') play, pause and seek it, also
- * while the window shows another course.
+ * starts, pauses, moves and ends, and their controls (and the headphones') play, pause and seek it,
+ * also while the window shows another course.
  */
 export function createHandOver(ctx: ScreenContext, panel: OutsidePanel) {
   const { mediaSession } = ctx.platform
@@ -25,17 +26,27 @@ export function createHandOver(ctx: ScreenContext, panel: OutsidePanel) {
     ctx.fire('audio_player', 'payStart', { img: target.course.NewImg, caseId: String(target.caseId), title: target.course.Title })
     mediaSession.publish({
       title: target.course.Title,
-      artwork: target.course.NewImg || undefined,
+      artwork: coverArtwork(target.course.NewImg, target.course.Img),
       onPlay: () => resumeFromOutside(),
       onPause: () => pauseFromOutside(),
+      onStop: () => stopFromOutside(),
       onSeekBy: (seconds) => seekFromOutside(seconds),
+      onSeekTo: (seconds) => seekToFromOutside(seconds),
     })
     mediaSession.setPlaying(true)
+    positionChanged()
   }
 
   function paused(): void {
     ctx.fire('audio_player', 'payPaused')
     mediaSession.setPlaying(false)
+    positionChanged()
+  }
+
+  /** The length, position or speed of the held player changed: the lock screen's bar follows. */
+  function positionChanged(): void {
+    const player = panel.held.current()
+    showPosition(mediaSession, player?.native ?? null, player?.duration ?? null)
   }
 
   /** The file played to its end: the lock screen should not go on claiming that it plays. */
@@ -78,6 +89,11 @@ export function createHandOver(ctx: ScreenContext, panel: OutsidePanel) {
     panel.audioPause()
   }
 
+  function stopFromOutside(): void {
+    pauseFromOutside()
+    mediaSession.clear()
+  }
+
   function seekFromOutside(seconds: number): void {
     const player = panel.held.current()
     if (!player) return
@@ -87,7 +103,20 @@ export function createHandOver(ctx: ScreenContext, panel: OutsidePanel) {
     }
     const duration = player.native.duration() ?? Number.POSITIVE_INFINITY
     player.native.seekTo(Math.floor(Math.min(Math.max(player.native.position() + seconds, 0), duration)))
+    positionChanged()
   }
 
-  return { started, paused, finished, ended, resumePlayback }
+  /** The lock screen's slider, as the panel's slider: the player moves to the whole seconds. */
+  function seekToFromOutside(seconds: number): void {
+    const player = panel.held.current()
+    if (!player) return
+    const duration = player.native.duration() ?? Number.POSITIVE_INFINITY
+    const target = Math.floor(Math.min(Math.max(seconds, 0), duration))
+    player.native.seekTo(target)
+    player.position = target
+    if (panel.held.ofShownCourse()) panel.state.position = target
+    positionChanged()
+  }
+
+  return { started, paused, positionChanged, finished, ended, resumePlayback }
 }

@@ -10,6 +10,8 @@ import { TEXT_DOWNLOAD_FAILED, TEXT_LOAD_FAILED, TEXT_NO_AUDIO, TEXT_NOT_PLAYING
 import { placeholderCourse } from '../../shared/courses'
 import type { CaseViewModel } from './model'
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
 function course(id: number, fields: Partial<CourseRecord> = {}): CourseRecord {
   return {
     ...placeholderCourse(),
@@ -211,7 +213,7 @@ describe('audio on Android: streamed', () => {
 
     player.setPosition(9.7)
     await s.h.advance(9000)
-    expect(s.reports()).toEqual([{ CaseID: '1', Progerss: '9', ReadType: '0', ContextType: '2' }])
+    expect(s.reports()).toEqual([{ CaseID: '1', Progerss: '9', ReadType: '0', ContextType: '2', ReportId: expect.stringMatching(UUID) }])
     await s.h.advance(10000)
     expect(s.reports()).toHaveLength(2)
 
@@ -235,13 +237,14 @@ describe('audio on Android: streamed', () => {
     expect([s.player().source, s.player().playing, s.m.audio.playButton, s.mini.state.paused]).toEqual(['/media/audio/1.mp3', true, 'loading', false])
   })
 
-  it('a server that stops answering mid-play costs a toast per report and nothing else', async () => {
+  it('a server that stops answering mid-play is never shown, and playback goes on', async () => {
     const s = await setup('android')
     await s.open(1)
     const player = await playLoaded(s)
     s.h.http.on('POST', '/api/caseread/read', 'fail')
     await s.h.advance(30000)
-    expect(s.h.dialogs.toasts).toEqual(['网络访问超时', '网络访问超时', '网络访问超时'])
+    expect(s.reports()).toHaveLength(3)
+    expect(s.h.dialogs.toasts).toEqual([])
     expect(s.h.dialogs.alerts).toEqual([])
     expect([player.playing, s.m.audio.playButton, s.h.windows.visibleIds().includes('newlogin')]).toEqual([true, 'pause', false])
   })
@@ -259,7 +262,7 @@ describe('audio on Android: streamed', () => {
     await s.h.advance(10000)
     s.m.audioPlaySwitch()
     await s.h.settle()
-    expect(s.listens()).toEqual([{ CaseId: '1', ListenType: '0', Duration: '11.5', ContextType: '1' }])
+    expect(s.listens()).toEqual([{ CaseId: '1', ListenType: '0', Duration: '11.5', ContextType: '1', ReportId: expect.stringMatching(UUID) }])
   })
 
   it('ends 2 s before the end, fires payPaused, and starts again from the beginning', async () => {

@@ -57,6 +57,7 @@ export function createModel(ctx: ScreenContext) {
     showAudioPlayIcon: () => {
       audio.state.playButton = 'play'
     },
+    resume: audio.resume,
   })
 
   const sharing = createCourseSharing(ctx, view)
@@ -141,6 +142,9 @@ export function createModel(ctx: ScreenContext) {
     shown,
     progress,
     sleepChoices: audio.sleepChoices,
+    /** The speed control of the audio panel and the video, one speed for both. */
+    speed: audio.speed,
+    playFromStart: audio.playFromStart,
     loadData,
     getDetail,
     choosePart,

@@ -26,6 +26,8 @@ export interface SleepHooks {
   player(): WatchedPlayer | null
   /** The countdown has reached its end: the audio is paused for good. */
   stopAudio(): void
+  /** The speed the audio plays at. */
+  rate(): number
 }
 
 /** The sleep timer of the course window: its sheet and the countdown that pauses the audio. */
@@ -46,13 +48,17 @@ export function createSleepTimer(ctx: ScreenContext, hooks: SleepHooks) {
     countdown = null
   }
 
-  /** Seconds until the current audio has finished; without a known length, no end is in sight yet. */
+  /**
+   * Seconds until the current audio has finished, at the speed it plays: the countdown runs in the
+   * member's time. Without a known length, no end is in sight yet.
+   */
   function remainingSeconds(): number {
     const player = hooks.player()
     if (!player) return 0
     const duration = player.duration ?? player.native.duration()
     if (duration === null) return Number.POSITIVE_INFINITY
-    return Math.max(0, Math.ceil(duration - player.native.position()))
+    const rate = hooks.rate() > 0 ? hooks.rate() : 1
+    return Math.max(0, Math.ceil((duration - player.native.position()) / rate))
   }
 
   function sleepTick(): void {
