@@ -183,8 +183,8 @@ export async function walkLongUse(page: Page, token: string, options: WalkOption
 
   /** Plays the course shown, as a member taps play, and waits until it sounds. */
   async function playShown(): Promise<void> {
-    await course.getByRole('button', { name: '播放' }).click()
-    await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 })
+    await course.getByRole('button', { name: '播放', exact: true }).click()
+    await course.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 30_000 })
     lastTime = 0
     for (let waited = 0; (await audio.evaluate((element: HTMLAudioElement) => element.currentTime)) <= 0; waited += 200) {
       if (waited > 30_000) throw new Error('the course did not start playing')
@@ -219,7 +219,7 @@ export async function walkLongUse(page: Page, token: string, options: WalkOption
    */
   async function figures(): Promise<Figures> {
     await mini.click()
-    await course.getByRole('button', { name: '暂停' }).waitFor()
+    await course.getByRole('button', { name: '暂停', exact: true }).waitFor()
     await back('case_view')
     // What the last screens started (their closing animations, a toast) has run out.
     await page.waitForTimeout(1_500)
@@ -234,7 +234,7 @@ export async function walkLongUse(page: Page, token: string, options: WalkOption
     async () => {
       await openCourse()
       await playOn()
-      await course.getByRole('link', { name: '评论', exact: true }).click()
+      await course.getByRole('link', { name: /^评论/ }).click()
       await shown(page, 'comment').getByRole('heading', { level: 1 }).waitFor()
       await back('comment')
       await back('case_view')
