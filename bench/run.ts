@@ -16,6 +16,7 @@ const optional: { file: string; name: string }[] = [
   { file: './lighthouse.ts', name: 'benchLighthouse' },
   { file: './update.ts', name: 'benchUpdate' },
   { file: './recordChanges.ts', name: 'benchRecordChanges' },
+  { file: './longUse.ts', name: 'benchLongUse' },
 ]
 
 await benchShell()

@@ -2,8 +2,10 @@
 // @vitest-environment-options { "url": "http://127.0.0.1:39517/" }
 import { createServer, type Server } from 'node:http'
 import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Clock } from './clock'
+import type { DurableQueue } from './durableQueue'
 import { ConnectionType, type Device } from './device'
 import type { RandomSource } from './random'
 import type { HttpClient } from './http'
@@ -13,11 +15,13 @@ import { sha1Hex } from './sha1'
 import { BrowserClock, FetchHttp, LocalStore } from './browser/basics'
 import { BrowserDevice } from './browser/device'
 import { BrowserRandom } from './browser/random'
+import { IndexedDbQueue } from './browser/durableQueue'
 import { BrowserWindowManager } from './browser/windows'
 import { VirtualClock } from './memory/clock'
 import { MemoryDevice } from './memory/device'
 import { MemoryHttp } from './memory/http'
 import { MemoryRandom } from './memory/random'
+import { MemoryQueue } from './memory/durableQueue'
 import { MemoryStore } from './memory/store'
 import { MemoryWindowManager } from './memory/windows'
 
@@ -75,10 +79,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The shared store and the page store of one run, both telling `refused`; `refuse` makes them full from then on. */
+/** The shared store, the page store and the report queue of one run, all telling `refused`; `refuse` makes them full from then on. */
 interface RefusingStores {
   store: KeyValueStore
   pageStore: KeyValueStore
+  queue: DurableQueue
   refuse(): void
 }
 
@@ -93,7 +98,8 @@ const runtimes = [
     refusingStores: (refused: WriteRefused): RefusingStores => {
       const store = new MemoryStore(refused)
       const pageStore = new MemoryStore(refused)
-      return { store, pageStore, refuse: () => (store.refuseWrites = pageStore.refuseWrites = true) }
+      const queue = new MemoryQueue(undefined, refused)
+      return { store, pageStore, queue, refuse: () => (store.refuseWrites = pageStore.refuseWrites = queue.full = true) }
     },
     clock: (): ClockDriver => {
       const clock = new VirtualClock()
@@ -128,12 +134,14 @@ const runtimes = [
       return {
         store: new LocalStore('refusing:', refused),
         pageStore: new LocalStore('refusing-page:', refused),
+        queue: new IndexedDbQueue('refusing-queue', new IDBFactory(), refused),
         // The origin's storage is full: localStorage and IndexedDB refuse to store more (removing still frees space).
         refuse: () => {
           const storage = window.localStorage
           const full = { getItem: (key: string) => storage.getItem(key), setItem: quotaExceeded, removeItem: (key: string) => storage.removeItem(key) }
           vi.spyOn(window, 'localStorage', 'get').mockReturnValue(full as unknown as Storage)
           vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quotaExceeded)
+          vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(quotaExceeded)
         },
       }
     },
@@ -188,20 +196,31 @@ describe.each(runtimes)('$name runtime', (runtime) => {
 
   it('keeps the values stored before when writes are refused, and tells the member once', async () => {
     const told: string[] = []
-    const { store, pageStore, refuse } = runtime.refusingStores(tellRefusalsOnce((message) => told.push(message)))
+    const tell = tellRefusalsOnce((message) => told.push(message))
+    const refusedWrites: string[] = []
+    const { store, pageStore, queue, refuse } = runtime.refusingStores((key, error) => {
+      refusedWrites.push(key)
+      tell(key, error)
+    })
     const session = '{"Token":"t1","RealName":"李明"}'
     const list = '[{"caseId":1,"downloadStatus":3}]'
+    const report = { path: '/api/CaseRead/Read', form: { CaseId: 1, Progerss: 30 } }
     const write = (key: string, value: string) => (pageStore.commit ? pageStore.commit(key, value) : pageStore.setItem(key, value))
     store.setItem('$state', session)
     await write('$fileList', list)
+    const queued = await queue.push(report)
     refuse()
     store.setItem('$state', '{"Token":"t2"}')
     await write('$fileList', '[]')
     pageStore.setItem('$fileList', '[]')
+    // The queue's caller learns that nothing was queued (it sends the report at once instead).
+    await expect(queue.push({ ...report, form: { CaseId: 1, Progerss: 40 } }, () => [queued])).rejects.toMatchObject({ name: 'QuotaExceededError' })
     vi.restoreAllMocks()
     expect(store.getItem('$state')).toBe(session)
     expect(pageStore.getItem('$fileList')).toBe(list)
     expect(await (pageStore.readCommitted?.('$fileList') ?? pageStore.getItem('$fileList'))).toBe(list)
+    expect(await queue.read()).toEqual([{ key: queued, value: report }])
+    expect(refusedWrites).toHaveLength(4)
     expect(told).toEqual([TEXT_STORAGE_FULL])
   })
 

@@ -15,7 +15,8 @@ export interface DurableQueue<T = unknown> {
   /**
    * Adds a copy of `value` at the end and, in the same change, removes the records whose keys `drop`
    * picks from those queued before (it runs once, synchronously). Resolves with the new record's key;
-   * when `drop` throws, nothing changes and the push rejects with its error.
+   * when `drop` throws, or the device has no room left (a `QuotaExceededError`), nothing changes and
+   * the push rejects with that error.
    */
   push(value: T, drop?: (queued: QueuedRecord<T>[]) => number[]): Promise<number>
   /**

@@ -15,6 +15,11 @@ export interface KeyValueStore {
 
 export const TEXT_STORAGE_FULL = '存储空间不足'
 
+/** A failure that says the device keeps nothing more (its quota is full), not that the write itself was wrong. */
+export function isStorageRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
+}
+
 /** Hears of each write that a store could not make; the store goes on with the value it held before. */
 export type WriteRefused = (key: string, error: unknown) => void
 

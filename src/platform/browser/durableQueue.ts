@@ -1,4 +1,5 @@
 import type { DurableQueue, QueuedRecord } from '../durableQueue'
+import { isStorageRefusal, type WriteRefused } from '../storage'
 import { FacilityMissing } from '../types'
 
 const STORE = 'records'
@@ -14,6 +15,8 @@ interface Step<R> {
  * The durable queue in IndexedDB: one database of its own with one store whose keys count up, so
  * the keys keep the order of the records. Every tab reads and writes the one database, and
  * IndexedDB runs read-write transactions on a store one after another, so each call is atomic.
+ * A change the browser refuses for want of space changes nothing: `refused` hears of it, and the
+ * call rejects with the browser's error.
  */
 export class IndexedDbQueue implements DurableQueue {
   private opening: Promise<IDBDatabase> | null = null
@@ -21,6 +24,7 @@ export class IndexedDbQueue implements DurableQueue {
   constructor(
     private readonly name: string,
     private readonly factory: IDBFactory | null = typeof indexedDB === 'undefined' ? null : indexedDB,
+    private readonly refused: WriteRefused = () => undefined,
   ) {}
 
   read(): Promise<QueuedRecord[]> {
@@ -77,7 +81,11 @@ export class IndexedDbQueue implements DurableQueue {
         }
       }
       transaction.oncomplete = () => resolve(result)
-      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('the queue was not changed'))
+      transaction.onabort = () => {
+        const error = failure ?? transaction.error ?? new Error('the queue was not changed')
+        if (isStorageRefusal(error)) this.refused(this.name, error)
+        reject(error)
+      }
       guard(() => work({ store: transaction.objectStore(STORE), guard, finish: (value) => (result = value) }))
     })
   }

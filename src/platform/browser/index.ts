@@ -105,7 +105,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
   const windows = new BrowserWindowManager(options.windows)
   const dialogs = new LazyDialogs('#device')
-  // Both stores write to one origin's storage: when it is full, the member hears of it once.
+  // The stores and the report queue keep to one origin's storage: when it is full, the member hears of it once.
   const refused = tellRefusalsOnce((message) => dialogs.toast(message))
   const store = new LocalStore('', refused)
   const later = laterFacilities({ frame: () => options.frame, files, storedDownloads: opfs ? downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '' })
@@ -134,6 +134,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       activate: activateWithServiceWorker,
     }),
     random: new BrowserRandom(),
-    reportQueue: new IndexedDbQueue(REPORT_QUEUE_DB),
+    reportQueue: new IndexedDbQueue(REPORT_QUEUE_DB, undefined, refused),
   }
 }

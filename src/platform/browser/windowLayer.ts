@@ -29,7 +29,10 @@ export function mountPage(window_: CreateWindow, layer: Layer, loaded: () => voi
   const mounting = window_.external ? mountExternal(window_.page, layer.page, bar?.kind === 'external' ? bar.title : '') : layer.content.mount(layer.page)
   return Promise.resolve(mounting).then(
     () => {
-      performance.measure(`window ${window_.id}`, { start: started })
+      // The timeline keeps every entry for the whole run: a window opened again replaces its last one.
+      const name = `window ${window_.id}`
+      performance.clearMeasures(name)
+      performance.measure(name, { start: started })
       loaded()
     },
     (error: unknown) => {

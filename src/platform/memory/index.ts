@@ -44,7 +44,7 @@ export function createMemoryPlatform() {
     wakeLock: new MemoryWakeLock(),
     updater: new MemoryUpdater(),
     random: new MemoryRandom(),
-    reportQueue: new MemoryQueue(),
+    reportQueue: new MemoryQueue(undefined, refused),
   } satisfies Platform
   return platform
 }
