@@ -112,6 +112,11 @@ test('a published update installs and the app restarts on it; a tampered one is 
     await Promise.all([page.waitForEvent('load'), restart.getByRole('button', { name: '确定' }).click()])
     await expect(shown(page, 'home')).toHaveCount(1)
     expect(await version()).toBe('版本号：v1.0.1')
+    // The installed version's files come from the worker with the server's security headers.
+    const installed = await page.reload()
+    expect(installed?.fromServiceWorker()).toBe(true)
+    expect(installed?.headers()).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'content-security-policy': expect.stringContaining("object-src 'none'") })
+    await expect(shown(page, 'home')).toHaveCount(1)
 
     publishUpdate('1.0.2', '--tamper', 'file')
     await page.reload()

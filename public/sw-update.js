@@ -45,6 +45,44 @@ function bundleOf(version) {
   return bundles.get(version)
 }
 
+/** Headers of the server's answers that keep a page safe; the package's files are served with them too. */
+const SECURITY_HEADERS = ['Content-Security-Policy', 'X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy']
+/** Used only when the shell's cache holds no answer of the server to copy them from. */
+const FALLBACK_POLICY = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' blob: data:; media-src 'self' blob: data:; font-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
+
+/** The inline scripts of a package's page, by the hashes its build wrote beside it. */
+async function packageScripts(bundle) {
+  const entry = Object.hasOwn(bundle.files, 'page-policy.json') ? bundle.files['page-policy.json'] : null
+  if (!entry) return []
+  const policy = JSON.parse(await bundle.blob.slice(entry.offset, entry.offset + entry.size).text())
+  return Array.isArray(policy.scripts) ? policy.scripts.filter((s) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(s)) : []
+}
+
+/**
+ * The security headers of the site's own page as the server last sent them (the shell keeps that
+ * answer), its script sources replaced by the package page's own: the package was built apart and
+ * its inline scripts have hashes of their own.
+ */
+async function securityHeaders(bundle) {
+  if (!bundle.headers) {
+    bundle.headers = (async () => {
+      const shell = await caches.match('/', { ignoreSearch: true }).catch(() => undefined)
+      const headers = {}
+      for (const name of SECURITY_HEADERS) {
+        const value = shell?.headers.get(name)
+        if (value) headers[name] = value
+      }
+      const scripts = await packageScripts(bundle).catch(() => [])
+      const policy = (headers['Content-Security-Policy'] ?? FALLBACK_POLICY).split(';').map((d) => d.trim()).filter((d) => d && !d.startsWith('script-src'))
+      headers['Content-Security-Policy'] = [`script-src 'self' ${scripts.join(' ')}`.trim(), ...policy].join('; ')
+      headers['X-Content-Type-Options'] = 'nosniff'
+      headers['Referrer-Policy'] ??= 'no-referrer'
+      return headers
+    })()
+  }
+  return bundle.headers
+}
+
 async function fromInstalled(request, url) {
   const navigation = request.mode === 'navigate'
   const version = await servedVersion(navigation).catch(() => '')
@@ -53,7 +91,7 @@ async function fromInstalled(request, url) {
   const entry = bundle && Object.hasOwn(bundle.files, path) ? bundle.files[path] : null
   if (entry) {
     const body = bundle.blob.slice(entry.offset, entry.offset + entry.size, entry.type)
-    return new Response(body, { headers: { 'Content-Type': entry.type, 'Content-Length': String(entry.size) } })
+    return new Response(body, { headers: { ...(await securityHeaders(bundle)), 'Content-Type': entry.type, 'Content-Length': String(entry.size) } })
   }
   // The site's own version (after a roll back) or a file the package does not have.
   return fetch(request).catch(() => caches.match(navigation ? '/' : request).then((hit) => hit || Response.error()))

@@ -68,15 +68,18 @@ export function signManifest(manifest: Uint8Array, key: KeyObject): string {
   return sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }).toString('base64')
 }
 
+const NEVER_STARTS = 'never-starts.js'
+
 /**
  * A client whose start page fails before the app starts, properly signed: installs, and shows
  * the roll back at the load after.
  */
 export function brokenClient(files: Map<string, Uint8Array>): Map<string, Uint8Array> {
   const page = new TextDecoder().decode(files.get(START_PAGE))
-  // The entry script, or the preload link that the page starts it from.
-  const broken = page.replace(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*id="app-entry"[^>]*>/, '<script>throw new Error("this version does not start")</script>')
-  return new Map([...files, [START_PAGE, new TextEncoder().encode(broken)]])
+  // The entry script, or the preload link that the page starts it from, becomes a script that throws:
+  // a file of its own, as the page's policy runs no inline script the build did not hash.
+  const broken = page.replace(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*id="app-entry"[^>]*>/, `<script src="/${NEVER_STARTS}"></script>`)
+  return new Map([...files, [START_PAGE, new TextEncoder().encode(broken)], [NEVER_STARTS, new TextEncoder().encode('throw new Error("this version does not start")\n')]])
 }
 
 /** Packs files into a signed update package of the given version. */
