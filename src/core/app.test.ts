@@ -71,3 +71,47 @@ describe('a record change', () => {
     expect(heard.sort()).toEqual(['b:article:7', 'c:article:7', 'loading:article:7'])
   })
 })
+
+describe('code fetched ahead for the links near a tap', () => {
+  /** The app over the real table, with the course list's code loading counted. */
+  function withCountedPage() {
+    const h = createHarness()
+    const loads: string[] = []
+    const entry = h.app.pageTable.caseList
+    Object.assign(h.app, {
+      pageTable: {
+        ...h.app.pageTable,
+        caseList: {
+          model: () => (loads.push('model'), entry.model()),
+          view: () => (loads.push('view'), entry.view()),
+        },
+      },
+    })
+    return { h, loads }
+  }
+
+  it('fetches a pressed link\'s page at once, a link in view once the first screen is drawn, each once', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'caseList?Id=4', '@back', '#top', 'https://elsewhere.test/a'])
+    expect(loads).toEqual([])
+    expect(held).toHaveLength(2)
+    h.windows.showLinks('home', ['caseList?Id=3'], true)
+    expect(loads).toEqual(['model', 'view'])
+    for (const work of held) work()
+    expect(loads).toEqual(['model', 'view'])
+  })
+
+  it('asks again for a page whose code failed to come', async () => {
+    const h = createHarness()
+    await h.open('home')
+    let attempts = 0
+    Object.assign(h.app, { pageTable: { ...h.app.pageTable, caseList: { model: () => (attempts++, Promise.reject(new Error('offline'))), view: () => Promise.reject(new Error('offline')) } } })
+    h.windows.showLinks('home', ['caseList'], true)
+    await h.settle()
+    h.windows.showLinks('home', ['caseList'], true)
+    expect(attempts).toBe(2)
+  })
+})

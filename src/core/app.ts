@@ -23,6 +23,8 @@ export class App implements NavigatorHost, ContextHost {
   private readonly pending = new Set<Promise<unknown>>()
   /** Work put off until the first screen is drawn (`afterFirstScreen`), in order. */
   private later: (() => void)[] = []
+  /** Pages whose code has been asked for ahead of their first window. */
+  private readonly prefetched = new Set<string>()
 
   constructor(
     readonly platform: Platform,
@@ -119,6 +121,21 @@ export class App implements NavigatorHost, ContextHost {
     return () => listeners.delete(handler as Listener)
   }
 
+  /**
+   * Fetches a page's code ahead of its window, once: at once for a link being pressed, for a link in view
+   * once the shown windows are drawn, in idle time, one page at a time. A failed fetch may be asked again.
+   */
+  prefetch(page: string, now: boolean): void {
+    if (this.prefetched.has(page)) return
+    if (!now) {
+      this.platform.windows.afterShownLoaded(() => this.prefetch(page, true))
+      return
+    }
+    this.prefetched.add(page)
+    const entry = resolvePage(this.pageTable, page)
+    void Promise.all([entry.model(), entry.view()]).catch(() => this.prefetched.delete(page))
+  }
+
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
   openWindow(window: OpenWindow, opener?: string): void {
     const { windows } = this.platform
@@ -160,6 +177,9 @@ export class App implements NavigatorHost, ContextHost {
   private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
     const entry = resolvePage(this.pageTable, host.page)
     const ctx = this.createContext(host)
+    // The view's code comes while the model's does: a screen not fetched ahead waits one round trip, not two.
+    const view = this.renderer ? entry.view() : null
+    view?.catch(() => undefined)
     try {
       const module = await entry.model()
       if (host.closed) return
@@ -170,8 +190,8 @@ export class App implements NavigatorHost, ContextHost {
       host.early = undefined
       for (const deliver of early) deliver()
     }
-    if (this.renderer && host.model) {
-      const unmount = await this.renderer.render(layer, entry.view, host.model)
+    if (this.renderer && view && host.model) {
+      const unmount = await this.renderer.render(layer, () => view, host.model)
       if (host.closed) unmount()
       else host.unmountView = unmount
     }
