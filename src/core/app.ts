@@ -16,7 +16,7 @@ import { createScreenContext, type ContextHost, type HostedWindow, type Listener
  * How long links in view wait before the first of their pages is fetched ahead: the launch and the
  * member's first taps have the line to themselves, and a line that turns out slow is seen in time.
  */
-export const FETCH_AHEAD_WAIT_MS = 2000
+export const FETCH_AHEAD_WAIT_MS = 500
 
 /**
  * Hosts the screens in the platform's windows: creates each window's context and model,
