@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { FETCH_AHEAD_WAIT_MS } from './app'
 import { createHarness } from './testing'
 
 describe('a window whose screen is still loading', () => {
@@ -96,11 +97,49 @@ describe('code fetched ahead for the links near a tap', () => {
     const held: (() => void)[] = []
     h.windows.afterShownLoaded = (work) => held.push(work)
     h.windows.showLinks('home', ['caseList?Id=3', 'caseList?Id=4', '@back', '#top', 'https://elsewhere.test/a'])
+    await h.advance(FETCH_AHEAD_WAIT_MS - 1)
+    expect(held).toHaveLength(0)
+    await h.advance(1)
     expect(loads).toEqual([])
-    expect(held).toHaveLength(2)
+    expect(held).toHaveLength(1)
     h.windows.showLinks('home', ['caseList?Id=3'], true)
     expect(loads).toEqual(['model', 'view'])
-    for (const work of held) work()
+    held.shift()?.()
+    await h.settle()
+    expect(loads).toEqual(['model', 'view'])
+  })
+
+  it('fetches the pages of links in view one after the other', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'search'])
+    await h.advance(FETCH_AHEAD_WAIT_MS)
+    expect(held).toHaveLength(1)
+    held.shift()?.()
+    expect(loads).toEqual(['model', 'view'])
+    // The next page waits for its turn until the course list's code is in, and no longer.
+    expect(held).toHaveLength(0)
+    await vi.waitFor(async () => {
+      await h.advance(0)
+      expect(held).toHaveLength(1)
+    })
+  })
+
+  it('drops the pages of links in view that wait when the line has become slow, and still fetches a pressed one', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'search'])
+    h.windows.lineHasRoom = false
+    await h.advance(FETCH_AHEAD_WAIT_MS)
+    held.shift()?.()
+    await h.settle()
+    expect(loads).toEqual([])
+    expect(held).toHaveLength(0)
+    h.windows.showLinks('home', ['caseList?Id=3'], true)
     expect(loads).toEqual(['model', 'view'])
   })
 

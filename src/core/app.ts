@@ -13,6 +13,12 @@ import { resolvePage, traitsOf, type PageTable } from './pageTable'
 import { createScreenContext, type ContextHost, type HostedWindow, type Listener } from './screenContext'
 
 /**
+ * How long links in view wait before the first of their pages is fetched ahead: the launch and the
+ * member's first taps have the line to themselves, and a line that turns out slow is seen in time.
+ */
+export const FETCH_AHEAD_WAIT_MS = 500
+
+/**
  * Hosts the screens in the platform's windows: creates each window's context and model,
  * delivers window events and calls, and runs the back action.
  */
@@ -25,6 +31,9 @@ export class App implements NavigatorHost, ContextHost {
   private later: (() => void)[] = []
   /** Pages whose code has been asked for ahead of their first window. */
   private readonly prefetched = new Set<string>()
+  /** Pages with a link in view, waiting for their turn to be fetched ahead. */
+  private readonly prefetchQueue: string[] = []
+  private prefetching = false
 
   constructor(
     readonly platform: Platform,
@@ -122,18 +131,43 @@ export class App implements NavigatorHost, ContextHost {
   }
 
   /**
-   * Fetches a page's code ahead of its window, once: at once for a link being pressed, for a link in view
-   * once the shown windows are drawn, in idle time, one page at a time. A failed fetch may be asked again.
+   * Fetches a page's code ahead of its window, once: at once for a link being pressed; for a link in view
+   * a moment later, once the shown windows are drawn, in idle time, one page after the other's code is in, so that on a
+   * slow line what the member asks for meanwhile shares it with one page at most. A failed fetch may be
+   * asked again.
    */
   prefetch(page: string, now: boolean): void {
     if (this.prefetched.has(page)) return
-    if (!now) {
-      this.platform.windows.afterShownLoaded(() => this.prefetch(page, true))
+    if (now) {
+      void this.fetchCode(page)
       return
     }
+    if (!this.prefetchQueue.includes(page)) this.prefetchQueue.push(page)
+    this.nextPrefetch()
+  }
+
+  private nextPrefetch(wait = FETCH_AHEAD_WAIT_MS): void {
+    if (this.prefetching || this.prefetchQueue.length === 0) return
+    this.prefetching = true
+    this.platform.clock.setTimeout(() => this.platform.windows.afterShownLoaded(() => {
+      // On a line that has become slow, what waits is dropped: the member's own fetches get it whole.
+      if (!this.platform.windows.roomToFetchAhead()) this.prefetchQueue.length = 0
+      const page = this.prefetchQueue.shift()
+      const next = (): void => {
+        this.prefetching = false
+        this.nextPrefetch(0)
+      }
+      if (page === undefined || this.prefetched.has(page)) next()
+      else void this.fetchCode(page).finally(next)
+    }), wait)
+  }
+
+  private fetchCode(page: string): Promise<void> {
     this.prefetched.add(page)
     const entry = resolvePage(this.pageTable, page)
-    void Promise.all([entry.model(), entry.view()]).catch(() => this.prefetched.delete(page))
+    return Promise.all([entry.model(), entry.view()]).then(() => undefined, () => {
+      this.prefetched.delete(page)
+    })
   }
 
   /** Creates a window for a page, or shows the open window of that id without reloading it. */

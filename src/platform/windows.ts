@@ -85,6 +85,8 @@ export interface WindowManager {
    * as the finger goes down on it (`pressed`), before its tap. For fetching what they open ahead.
    */
   onLinksNear(id: string, listener: (hrefs: string[], pressed: boolean) => void): Unsubscribe
+  /** Whether the line has room now to fetch ahead what links in view open (no data saving, not slow). */
+  roomToFetchAhead(): boolean
   /**
    * The back action for the device's back key, the title bar's back control and swipe-back.
    * The window manager asks which window the action applies to and lets the app decide.

@@ -24,7 +24,11 @@ export class LazyDialogs implements Dialogs {
   private waitingTimer: number | undefined
 
   constructor(private readonly frameSelector: string) {
-    window.addEventListener('load', () => window.setTimeout(() => void this.load(), 300), { once: true })
+    // The entry usually starts after the page's load event (it waits for the first answers): then the
+    // dialogs are fetched soon after start all the same, not only at their first use.
+    const soon = (): void => void window.setTimeout(() => void this.load(), 300)
+    if (document.readyState === 'complete') soon()
+    else window.addEventListener('load', soon, { once: true })
   }
 
   private load(): Promise<VantDialogs> {

@@ -57,6 +57,16 @@ describe('links near a tap', () => {
     expect(near).toEqual([{ hrefs: ['caseList?Id=1', 'find_content?nid=3'], pressed: false }])
   })
 
+  it.each([
+    ['with data saving on', { saveData: true, downlink: 10 }],
+    ['on a line below 1 Mbit/s', { saveData: false, downlink: 0.05 }],
+  ])('reports no link in view %s, and a pressed one still', (_, connection) => {
+    vi.stubGlobal('navigator', { ...navigator, connection })
+    observer().enter(...page.querySelectorAll('a'))
+    page.querySelector('a')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(near).toEqual([{ hrefs: ['caseList?Id=1'], pressed: true }])
+  })
+
   it('reports a link at the pointerdown that begins its tap, from an element inside it', () => {
     page.insertAdjacentHTML('beforeend', '<a href="product_Info?Id=7"><img alt="商品"></a>')
     page.querySelector('img')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))

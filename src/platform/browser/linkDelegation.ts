@@ -19,10 +19,20 @@ export function delegateLinks(page: HTMLElement, tapped: (link: LinkTap) => void
   })
 }
 
+/** Below this many Mbit/s a link in view fetches nothing ahead: what the member asks for gets the whole line. */
+const FETCH_AHEAD_MIN_MBPS = 1
+
+/** Room on the line to fetch ahead: not with data saving on, nor on a line known to be slow. */
+export function roomToFetchAhead(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean, downlink?: number } }).connection
+  if (!connection) return true
+  return connection.saveData !== true && !(typeof connection.downlink === 'number' && connection.downlink < FETCH_AHEAD_MIN_MBPS)
+}
+
 /**
  * Reports the links of a window's page that the member may follow soon: each page link once as it
- * comes into view (an intersection observer, so nothing is measured on the main thread), and a link
- * at the `pointerdown` that begins its tap. Returns what stops the watching.
+ * comes into view (an intersection observer, so nothing is measured on the main thread) while the line
+ * has room, and a link at the `pointerdown` that begins its tap. Returns what stops the watching.
  */
 export function watchNearLinks(page: HTMLElement, near: (hrefs: string[], pressed: boolean) => void): () => void {
   const reported = new Set<string>()
@@ -40,6 +50,8 @@ export function watchNearLinks(page: HTMLElement, near: (hrefs: string[], presse
     return () => page.removeEventListener('pointerdown', onPointerDown)
   }
   const inView = new IntersectionObserver((entries) => {
+    // Left watched: a link that comes into view again once the line has room is reported then.
+    if (!roomToFetchAhead()) return
     const hrefs: string[] = []
     for (const entry of entries) {
       if (!entry.isIntersecting) continue

@@ -105,6 +105,13 @@ export class MemoryWindowManager implements WindowManager {
     return this.emitter(this.linkTaps, id).on(listener)
   }
 
+  /** Tests set it false for a slow line. */
+  lineHasRoom = true
+
+  roomToFetchAhead(): boolean {
+    return this.lineHasRoom
+  }
+
   onLinksNear(id: string, listener: (hrefs: string[], pressed: boolean) => void): Unsubscribe {
     return this.emitter(this.linksNear, id).on(listener)
   }
