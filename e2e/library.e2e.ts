@@ -109,8 +109,9 @@ test('a member studies a course and sees it in the history; favours two courses 
   await favorites.getByText('全选').click()
   expect(await accessibilityFindings(page, 'user_favorite')).toEqual([])
   await favorites.getByRole('button', { name: '移除 (2)' }).click()
-  const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText('确定移除吗')
+  // The toast of the last favourite may still be up: it is a dialog too.
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定移除吗' })
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('已移除2条收藏')).toBeVisible()
   await expect(favorites.getByText('共0条')).toBeVisible()
