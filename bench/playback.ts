@@ -216,7 +216,9 @@ async function traceTasks(page: Page, context: BrowserContext): Promise<Map<stri
   await cdp.send('Tracing.end')
   await complete
   await cdp.detach()
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'RunTask'))
+  // The page's own renderer is the busiest one: a spare renderer or a frame's process may come first.
+  const busy = (thread: TraceEvent): number => events.filter((x) => x.pid === thread.pid && x.tid === thread.tid && x.name === 'RunTask').length
+  const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').sort((a, b) => busy(b) - busy(a))[0]
   const kinds = new Map<string, TaskKind>()
   const own = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts)
   for (const task of own.filter((e) => e.name === 'RunTask' && e.dur)) {
