@@ -411,8 +411,42 @@ function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number): 
     if (e.name === 'RunTask') busy += e.dur
     for (const [group, names] of Object.entries(GROUPS)) if (names.includes(e.name)) groups[group] += e.dur
   }
+  if (process.env.BENCH_TASKS) printTasks(events, pid, tid, from, to)
   const split = Object.fromEntries(Object.entries(groups).map(([g, v]) => [g, v / 1000]))
   return { 'from the tap to the frame': spanMs, 'main thread busy': busy / 1000, 'main thread free (waiting for the network)': spanMs - busy / 1000, ...split }
+}
+
+/**
+ * BENCH_TASKS=1: the main thread's tasks of 4 ms or more from the tap, each with the events inside it
+ * that took longest, and when each call was sent and answered: where a route's time goes, in order.
+ */
+function printTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number): void {
+  const at = (ts: number) => `+${((ts - from) / 1000).toFixed(0)}`.padStart(5)
+  const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= from && e.ts <= to)
+  const lines: [number, string][] = []
+  for (const task of mine) {
+    if (task.name !== 'RunTask' || task.ph !== 'X' || !task.dur || task.dur < 4000) continue
+    const inside = new Map<string, number>()
+    for (const e of mine) {
+      if (e.ph !== 'X' || !e.dur || e.name === 'RunTask' || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue
+      const data = e.args?.data as { url?: string, functionName?: string, type?: string } | undefined
+      const detail = data?.type ?? data?.functionName ?? data?.url?.split('/').pop() ?? ''
+      const name = `${e.name}${detail ? `(${detail.slice(0, 30)})` : ''}`
+      inside.set(name, (inside.get(name) ?? 0) + e.dur)
+    }
+    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')
+    lines.push([task.ts, `${at(task.ts)} ms task ${(task.dur / 1000).toFixed(0)} ms: ${top}`])
+  }
+  const urls = new Map<string, string>()
+  for (const e of events) {
+    if (e.name !== 'ResourceSendRequest' && e.name !== 'ResourceReceiveResponse') continue
+    const data = e.args?.data as { url?: string, requestId?: string } | undefined
+    if (data?.url && data.requestId) urls.set(data.requestId, data.url)
+    if (e.ts < from || e.ts > to) continue
+    const url = data?.url ?? urls.get(data?.requestId ?? '') ?? ''
+    lines.push([e.ts, `${at(e.ts)} ms ${e.name === 'ResourceSendRequest' ? 'sent' : 'answered'} ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}`])
+  }
+  for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(`      ${line}`)
 }
 
 function printFigures(app: Map<string, Figures>, bare: Map<string, Figures>): void {
@@ -428,8 +462,10 @@ function printFigures(app: Map<string, Figures>, bare: Map<string, Figures>): vo
 }
 
 export async function benchInteractions(): Promise<void> {
-  ensureBuild()
-  const server = await startServer(await freePort())
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
+  // BENCH_PORT picks the server's port, for a run beside others on a shared machine.
+  const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort())
   const proxy = await startProxy(server.url, { '/bare.html': BARE_PAGE, '/bare-taps.html': BARE_TAPS })
   const browser = await launchBrowser()
   const session = await sessionScript(server.url)

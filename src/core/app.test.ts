@@ -63,7 +63,9 @@ describe('a record change', () => {
     const h = createHarness()
     for (const id of ['a', 'b', 'c']) h.app.openWindow({ id, page: 'no_such_page', hidden: id === 'b', styles: {} })
     await h.settle()
-    h.app.openWindow({ id: 'loading', page: 'no_such_page', styles: {} })
+    // A page whose code has not come yet: its window is still loading when the change is announced.
+    Object.assign(h.app, { pageTable: { ...h.app.pageTable, not_loaded: { model: () => import('./placeholder/model'), view: () => import('./placeholder/Placeholder.vue') } } })
+    h.app.openWindow({ id: 'loading', page: 'not_loaded', styles: {} })
     const heard: string[] = []
     for (const id of ['a', 'b', 'c']) h.app.listen(id, 'recordChanged', (change) => heard.push(`${id}:${change.kind}:${change.id}`))
     h.app.announce({ kind: 'article', id: 7, fields: { GoodNum: 3 } }, 'a')

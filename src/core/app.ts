@@ -1,4 +1,4 @@
-import { effectScope } from 'vue'
+import { effectScope, type Component } from 'vue'
 import type { Platform } from '../platform'
 import type { Unsubscribe } from '../platform/types'
 import type { ScreenRenderer } from '../platform/renderer'
@@ -9,7 +9,7 @@ import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, Window
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
 import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
-import { resolvePage, traitsOf, type PageTable } from './pageTable'
+import { resolvePage, traitsOf, type PageEntry, type PageTable } from './pageTable'
 import { createScreenContext, type ContextHost, type HostedWindow, type Listener } from './screenContext'
 
 /**
@@ -34,6 +34,11 @@ export class App implements NavigatorHost, ContextHost {
   /** Pages with a link in view, waiting for their turn to be fetched ahead. */
   private readonly prefetchQueue: string[] = []
   private prefetching = false
+  /**
+   * The code of pages already loaded: a window of such a page makes its model in the tap's own task, so
+   * its first calls go out at once instead of after the module loader's turns.
+   */
+  private readonly loadedCode = new Map<PageEntry, { model?: { createModel: ModelFactory }, view?: { default: Component } }>()
 
   constructor(
     readonly platform: Platform,
@@ -165,9 +170,31 @@ export class App implements NavigatorHost, ContextHost {
   private fetchCode(page: string): Promise<void> {
     this.prefetched.add(page)
     const entry = resolvePage(this.pageTable, page)
-    return Promise.all([entry.model(), entry.view()]).then(() => undefined, () => {
+    return Promise.all([this.loadModel(entry), this.loadView(entry)]).then(() => undefined, () => {
       this.prefetched.delete(page)
     })
+  }
+
+  private loadModel(entry: PageEntry): Promise<{ createModel: ModelFactory }> {
+    return entry.model().then((module) => {
+      this.codeOf(entry).model = module
+      return module
+    })
+  }
+
+  private loadView(entry: PageEntry): Promise<{ default: Component }> {
+    const loaded = this.loadedCode.get(entry)?.view
+    if (loaded) return Promise.resolve(loaded)
+    return entry.view().then((module) => {
+      this.codeOf(entry).view = module
+      return module
+    })
+  }
+
+  private codeOf(entry: PageEntry): { model?: { createModel: ModelFactory }, view?: { default: Component } } {
+    let code = this.loadedCode.get(entry)
+    if (!code) this.loadedCode.set(entry, (code = {}))
+    return code
   }
 
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
@@ -212,10 +239,11 @@ export class App implements NavigatorHost, ContextHost {
     const entry = resolvePage(this.pageTable, host.page)
     const ctx = this.createContext(host)
     // The view's code comes while the model's does: a screen not fetched ahead waits one round trip, not two.
-    const view = this.renderer ? entry.view() : null
+    const view = this.renderer ? this.loadView(entry) : null
     view?.catch(() => undefined)
     try {
-      const module = await entry.model()
+      // Code already loaded makes the model now, in this task; other code waits for its module.
+      const module = this.loadedCode.get(entry)?.model ?? (await this.loadModel(entry))
       if (host.closed) return
       const factory: ModelFactory = module.createModel
       host.model = host.scope.run(() => factory(ctx))
