@@ -74,6 +74,9 @@ test('a member studies a course and sees it in the history; favours two courses 
   await course.getByRole('button', { name: '暂停' }).click()
   await course.getByRole('button', { name: '收藏' }).click()
   await expect(course.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+  // Read down the page: the next course opened in this window starts at its top.
+  await course.locator('.cv-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+  await expect.poll(() => course.locator('.cv-body').evaluate((body) => body.scrollTop)).toBeGreaterThan(0)
   await course.getByRole('button', { name: '返回' }).click()
 
   // The history shows the course with the share the server holds for it.
@@ -94,6 +97,7 @@ test('a member studies a course and sees it in the history; favours two courses 
   // A second favourite, from another course.
   await home.getByTestId('latest').getByRole('link').first().click()
   await expect(course).toHaveCount(1)
+  expect(await course.locator('.cv-body').evaluate((body) => body.scrollTop)).toBe(0)
   await course.getByRole('button', { name: '收藏' }).click()
   await expect(course.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
   await course.getByRole('button', { name: '返回' }).click()
