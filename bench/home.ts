@@ -54,13 +54,14 @@ export const WATCH_HOME_LISTS = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 })()`
 
-/** A local front: the bare page at /bare.html, everything else passed to the development server. */
-export function startProxy(target: string): Promise<{ url: string; server: Server }> {
+/** A local front: the bare pages (the home lists' at /bare.html), everything else passed to the development server. */
+export function startProxy(target: string, bare: Record<string, string> = { '/bare.html': BARE_PAGE }): Promise<{ url: string; server: Server }> {
   const { hostname, port } = new URL(target)
   const server = createServer((req, res) => {
-    if (req.url === '/bare.html') {
+    const page = req.url === undefined ? undefined : bare[req.url]
+    if (page !== undefined) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-      res.end(BARE_PAGE)
+      res.end(page)
       return
     }
     const upstream = forward({ hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {

@@ -14,9 +14,9 @@ const WATCH_HOME_RENDER = `new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) if (entry.name === 'window home') console.debug('bench:home', entry.startTime + entry.duration)
 }).observe({ entryTypes: ['measure'] })`
 
-interface TraceEvent { name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, cat: string, args?: { name?: string, data?: unknown } }
+export interface TraceEvent { name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, cat: string, args?: { name?: string, data?: unknown } }
 
-const GROUPS: Record<string, string[]> = {
+export const GROUPS: Record<string, string[]> = {
   'script evaluation and compilation': ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'V8.Execute'],
   'style recalculation': ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
   layout: ['Layout'],

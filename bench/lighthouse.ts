@@ -9,12 +9,48 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import type { RunnerResult } from 'lighthouse'
+// Lighthouse's own computations, for the LCP's phases (see lcpPhases).
+import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
+import { LargestContentfulPaint } from 'lighthouse/core/computed/metrics/largest-contentful-paint.js'
 import { chromiumPath, ensureBuild, freePort, median, printRow, startServer } from './support'
 import { startProxy } from './home'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
-interface Audit { score: number, lcp: number, fcp: number, tbt: number, tti: number, bytes: number, accessibility: number, bestPractices: number, seo: number, failing: string[] }
+interface Audit {
+  score: number, lcp: number, fcp: number, tbt: number, tti: number, bytes: number, accessibility: number, bestPractices: number, seo: number, failing: string[],
+  /** The largest contentful paint split as Lighthouse splits it, in milliseconds, and its element. */
+  ttfb: number, loadDelay: number, loadTime: number, renderDelay: number, lcpElement: string,
+}
+
+/**
+ * The largest contentful paint split as its own audit splits it (time to first byte, the picture's
+ * request waiting, its load, its drawing after it came), from the run's trace and network log on the
+ * simulated profile. The audit itself needs a trace element gatherer that fails on this Chromium's
+ * traces, so its computation is asked for directly.
+ */
+async function lcpPhases({ artifacts, lhr }: RunnerResult): Promise<Pick<Audit, 'ttfb' | 'loadDelay' | 'loadTime' | 'renderDelay' | 'lcpElement'>> {
+  const trace = artifacts.traces.defaultPass
+  const data = { trace, devtoolsLog: artifacts.devtoolsLogs.defaultPass, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL }
+  const context = { computedCache: new Map() }
+  const [{ timing: lcp }, { ttfb, loadStart, loadEnd }] = await Promise.all([
+    LargestContentfulPaint.request(data, context), LCPBreakdown.request(data, context),
+  ])
+  const start = loadStart ?? ttfb
+  const end = loadEnd ?? ttfb
+  // The last candidate is the one counted: a picture's address, or the text's node.
+  const candidates = trace.traceEvents.filter((e) => e.name === 'largestContentfulPaint::Candidate' || e.name === 'LargestImagePaint::Candidate' || e.name === 'LargestTextPaint::Candidate')
+  const last = candidates.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)
+  const node = (last?.args as { data?: { nodeId?: number, type?: string, size?: number } } | undefined)?.data
+  const picture = candidates.filter((e) => e.name === 'LargestImagePaint::Candidate')
+    .find((e) => (e.args as { data?: { DOMNodeId?: number } }).data?.DOMNodeId === node?.nodeId)
+  const url = (picture?.args as { data?: { imageUrl?: string } } | undefined)?.data?.imageUrl
+  return {
+    ttfb, loadDelay: start - ttfb, loadTime: end - start, renderDelay: lcp - end,
+    lcpElement: `${node?.type ?? '?'} of ${node?.size ?? '?'} px${url ? ` ${url.replace(/^https?:\/\/[^/]+/, '')}` : ''}`,
+  }
+}
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
@@ -66,6 +102,7 @@ async function audit(url: string): Promise<Audit> {
       tbt: value('total-blocking-time'),
       tti: value('interactive'),
       bytes: value('total-byte-weight'),
+      ...(await lcpPhases(result)),
     }
   })
 }
@@ -83,10 +120,15 @@ function printDetails(url: string, lhr: { audits: Record<string, { score?: numbe
 }
 
 function report(name: string, runs: Audit[]): void {
-  const m = (key: Exclude<keyof Audit, 'failing'>) => median(runs.map((run) => run[key]))
+  const m = (key: Exclude<keyof Audit, 'failing' | 'lcpElement'>) => median(runs.map((run) => run[key]))
   printRow(`${name}: performance score`, m('score').toFixed(2))
   printRow(`${name}: first contentful paint`, `${(m('fcp') / 1000).toFixed(2)} s`)
   printRow(`${name}: largest contentful paint`, `${(m('lcp') / 1000).toFixed(2)} s`)
+  printRow(`${name}:   time to first byte`, `${m('ttfb').toFixed(0)} ms`)
+  printRow(`${name}:   resource load delay`, `${m('loadDelay').toFixed(0)} ms`)
+  printRow(`${name}:   resource load time`, `${m('loadTime').toFixed(0)} ms`)
+  printRow(`${name}:   element render delay`, `${m('renderDelay').toFixed(0)} ms`)
+  for (const element of new Set(runs.map((run) => run.lcpElement))) printRow(`${name}:   largest element`, element.slice(0, 120))
   printRow(`${name}: total blocking time`, `${m('tbt').toFixed(0)} ms`)
   printRow(`${name}: time to interactive`, `${(m('tti') / 1000).toFixed(2)} s`)
   printRow(`${name}: bytes transferred`, `${(m('bytes') / 1024).toFixed(0)} KB`)
@@ -94,7 +136,7 @@ function report(name: string, runs: Audit[]): void {
 
 export async function benchLighthouse(): Promise<void> {
   ensureBuild()
-  const server = await startServer()
+  const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined)
   // The bare page is served beside the app, so both reach the same API the same way.
   const proxy = await startProxy(server.url)
   try {
@@ -113,7 +155,7 @@ export async function benchLighthouse(): Promise<void> {
     printRow('app: SEO (lowest run)', least('seo'))
     const failing = [...new Set(app.flatMap((run) => run.failing))]
     if (failing.length) printRow('app: audits that cost points', failing.join(', '))
-    printRow('targets', 'LCP ≤ 2.5 s, TBT < 200 ms, score ≥ 0.95, ≤ 300 KB; accessibility, best practices, SEO 1.00')
+    printRow('targets', 'LCP ≤ 1.5 s, TBT < 200 ms, score ≥ 0.98, ≤ 300 KB; accessibility, best practices, SEO 1.00')
   } finally {
     proxy.server.close()
     server.stop()

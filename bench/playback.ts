@@ -9,15 +9,16 @@
 import { createServer } from 'node:http'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
+import type { TraceEvent } from './launchTrace'
 
 // Single runs spread over two clusters (about 35 and 70 ms): fewer runs let the median jump between them.
-const RUNS = 15
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 /** Launches of each page before measuring: the server's first answers and the disk cache settle. */
 const WARM_UPS = 2
 /** Busy shares are taken at the desktop's own speed and at a phone-like slowdown. */
 const CPU_RATES = [1, 4] as const
 /** Each share is the median of a few short windows, so one stray task does not decide it. */
-const BUSY_WINDOWS = 3
+const BUSY_WINDOWS = Number(process.env.BENCH_BUSY_WINDOWS ?? 3)
 const BUSY_WINDOW_MS = 5_000
 const SETTLE_MS = 3_000
 const COURSE_ID = 1
@@ -151,6 +152,104 @@ async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playin
   }
 }
 
+/** How long the hidden course is traced while it plays, and at which CPU rate. */
+const TRACE_MS = 10_000
+
+interface TaskKind { count: number, ms: number }
+
+/**
+ * What runs on the main thread while the course plays hidden, and while the bare page plays the same
+ * file: a trace of the top-level tasks, each named by what it ran (a timer's or an event listener's
+ * function and place, a media event, a frame, drawing), with how often it came and how long it took.
+ */
+async function hiddenTrace(browser: Browser, url: string, bareUrl: string): Promise<{ app: Map<string, TaskKind>, bare: Map<string, TaskKind> }> {
+  const app = await phoneContext(browser)
+  const bare = await phoneContext(browser)
+  try {
+    await openCourse(app.page, url)
+    const course = app.page.locator('[data-window="case_view"]')
+    await course.getByRole('button', { name: '播放', exact: true }).click()
+    await course.getByRole('button', { name: '暂停' }).waitFor({ timeout: 60_000 })
+    await course.getByRole('button', { name: '返回' }).click()
+    await app.page.locator('[data-window="case_view"][hidden]').waitFor({ state: 'attached' })
+    await app.page.waitForTimeout(SETTLE_MS)
+    const appKinds = await traceTasks(app.page, app.context)
+    await app.context.close()
+    await bare.page.goto(bareUrl)
+    await bare.page.locator('#play').click()
+    await bare.page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentTime > 0.5)
+    await bare.page.waitForTimeout(SETTLE_MS)
+    return { app: appKinds, bare: await traceTasks(bare.page, bare.context) }
+  } finally {
+    await app.context.close()
+    await bare.context.close()
+  }
+}
+
+async function traceTasks(page: Page, context: BrowserContext): Promise<Map<string, TaskKind>> {
+  const cdp = await context.newCDPSession(page)
+  const events: TraceEvent[] = []
+  const trace = cdp as unknown as { on(event: string, handler: (data: { value: TraceEvent[] }) => void): void, once(event: string, handler: () => void): void }
+  trace.on('Tracing.dataCollected', (data) => events.push(...data.value))
+  const complete = new Promise<void>((resolve) => trace.once('Tracing.tracingComplete', resolve))
+  // BENCH_TRACE_ALL=1 names the tasks that run no script by the browser's own steps inside them.
+  const categories = process.env.BENCH_TRACE_ALL ? 'toplevel,blink,cc,media,renderer.scheduler,devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame' : 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline'
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
+  await page.waitForTimeout(TRACE_MS)
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const byNode = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
+    const times = new Map<string, number>()
+    profile.samples?.forEach((id, k) => {
+      const frame = byNode.get(id)
+      const name = frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}` : '?'
+      times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000)
+    })
+    console.log('  sampled self time of the traced page')
+    for (const [name, ms] of [...times].filter(([name]) => !name.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25)) printRow(`    ${name.slice(0, 60)}`, `${ms.toFixed(1)} ms`)
+  }
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  // The page's own renderer is the busiest one: a spare renderer or a frame's process may come first.
+  const busy = (thread: TraceEvent): number => events.filter((x) => x.pid === thread.pid && x.tid === thread.tid && x.name === 'RunTask').length
+  const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').sort((a, b) => busy(b) - busy(a))[0]
+  const kinds = new Map<string, TaskKind>()
+  const own = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts)
+  for (const task of own.filter((e) => e.name === 'RunTask' && e.dur)) {
+    const end = task.ts + (task.dur ?? 0)
+    const kind = taskKind(own.filter((e) => e !== task && e.ts >= task.ts && e.ts < end))
+    const entry = kinds.get(kind) ?? { count: 0, ms: 0 }
+    entry.count++
+    entry.ms += (task.dur ?? 0) / 1000
+    kinds.set(kind, entry)
+  }
+  return kinds
+}
+
+/** A task's name: the first script it ran (a function and its place), else the first named step in it. */
+function taskKind(within: TraceEvent[]): string {
+  type Data = { functionName?: string, url?: string, lineNumber?: number, type?: string }
+  const data = (e: TraceEvent): Data => (e.args?.data ?? {}) as Data
+  const dispatch = within.find((e) => e.name === 'EventDispatch')
+  const call = within.find((e) => e.name === 'FunctionCall')
+  const place = call ? `${data(call).functionName || '(anonymous)'} ${(data(call).url ?? '').split('/').pop()}:${data(call).lineNumber ?? ''}` : ''
+  if (dispatch) return `event ${data(dispatch).type ?? ''}${place ? ` → ${place}` : ''}`
+  const timer = within.find((e) => e.name === 'TimerFire')
+  if (timer) return `timer → ${place}`
+  if (within.some((e) => e.name === 'FireAnimationFrame')) return `animation frame → ${place}`
+  if (call) return `script → ${place}`
+  const named = within.find((e) => ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Commit', 'MinorGC', 'MajorGC', 'V8.GCScavenger'].includes(e.name))
+  const generic = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_OnTaskCompleted', 'AsyncTask Scheduled']
+  const steps = [...new Set(within.map((e) => e.name).filter((name) => !generic.includes(name)))]
+  return named ? named.name : (steps.length > 0 ? steps.slice(0, 3).join(' / ') : 'RunTask alone')
+}
+
 /** The same file playing on the bare page: what the browser itself spends on the main thread. */
 async function bareBusyShares(browser: Browser, url: string): Promise<Shares> {
   const { context, page } = await phoneContext(browser)
@@ -165,44 +264,64 @@ async function bareBusyShares(browser: Browser, url: string): Promise<Shares> {
   }
 }
 
+
+function printTaps(app: number[], plain: number[]): void {
+  const runs = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ')
+  printRow('tap on play → first playing (median)', `${median(app).toFixed(0)} ms  [${runs(app)}]`)
+  printRow('bare <audio>, same file (median)', `${median(plain).toFixed(0)} ms  [${runs(plain)}]`)
+  printRow('ratio (target < 1.2)', (median(app) / median(plain)).toFixed(2))
+  // Two halves of the runs side by side: when they disagree by more than 20 %, the figure is noise.
+  const half = Math.ceil(app.length / 2)
+  const halves = [[0, half], [half, app.length]].map(([from, to]) => median(app.slice(from, to)) / median(plain.slice(from, to)))
+  printRow('  ratio of the first and the second half of the runs', `${halves.map((r) => r.toFixed(2)).join(' / ')}${Math.abs(halves[0] - halves[1]) / Math.min(...halves) > 0.2 ? ' (disagree by more than 20 %)' : ''}`)
+}
+
 export async function benchPlayback(): Promise<void> {
   ensureBuild()
-  const server = await startServer()
+  // BENCH_PORT gives the server a port of the runner's choosing (the bare page takes the next one).
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined
+  const server = await startServer(port)
   const source = `${server.url}/media/audio/${COURSE_ID}.wav`
   const bare = createServer((_, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage(source)))
-  const barePort = await freePort()
+  const barePort = port ? port + 1 : await freePort()
   await new Promise<void>((resolve) => bare.listen(barePort, '127.0.0.1', resolve))
   const browser = await launchBrowser()
   try {
-    for (let i = 0; i < WARM_UPS; i++) {
+    // BENCH_HIDDEN_ONLY=1 measures and traces only the hidden playback.
+    const taps = !process.env.BENCH_HIDDEN_ONLY
+    for (let i = 0; taps && i < WARM_UPS; i++) {
       await appTapToPlaying(browser, server.url)
       await bareTapToPlaying(browser, `http://127.0.0.1:${barePort}/`)
     }
     const app: number[] = []
     const plain: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; taps && i < RUNS; i++) {
       app.push(await appTapToPlaying(browser, server.url))
       plain.push(await bareTapToPlaying(browser, `http://127.0.0.1:${barePort}/`))
     }
-    const busy = await hiddenBusyShares(browser, server.url)
-    const bareBusy = await bareBusyShares(browser, `http://127.0.0.1:${barePort}/`)
+    // BENCH_HIDDEN_ONLY=trace only traces it.
+    const shares = process.env.BENCH_HIDDEN_ONLY !== 'trace'
+    const busy = shares ? await hiddenBusyShares(browser, server.url) : null
+    const bareBusy = shares ? await bareBusyShares(browser, `http://127.0.0.1:${barePort}/`) : null
     const percent = (share: number): string => `${(share * 100).toFixed(2)} %`
     console.log('Course playback (streamed, as on Android)')
-    const runs = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ')
-    printRow('tap on play → first playing (median)', `${median(app).toFixed(0)} ms  [${runs(app)}]`)
-    printRow('bare <audio>, same file (median)', `${median(plain).toFixed(0)} ms  [${runs(plain)}]`)
-    printRow('ratio (target < 1.2)', (median(app) / median(plain)).toFixed(2))
-    // Two halves of the runs side by side: when they disagree by more than 20 %, the figure is noise.
-    const half = Math.ceil(RUNS / 2)
-    const halves = [[0, half], [half, RUNS]].map(([from, to]) => median(app.slice(from, to)) / median(plain.slice(from, to)))
-    printRow('  ratio of the first and the second half of the runs', `${halves.map((r) => r.toFixed(2)).join(' / ')}${Math.abs(halves[0] - halves[1]) / Math.min(...halves) > 0.2 ? ' (disagree by more than 20 %)' : ''}`)
-    for (const rate of CPU_RATES) {
+    if (taps) printTaps(app, plain)
+    for (const rate of busy && bareBusy ? CPU_RATES : []) {
+      if (!busy || !bareBusy) break
       printRow(`main thread busy, audio playing hidden, ${rate}× CPU`, `${percent(busy.playing[rate])}${rate === 1 ? ' (target < 1 %)' : ''}`)
       printRow(`  the same app idle, ${rate}× CPU`, percent(busy.idle[rate]))
       printRow(`  a bare <audio> playing, ${rate}× CPU`, percent(bareBusy[rate]))
       printRow(`  added by playback (playing − idle), ${rate}× CPU`, percent(busy.playing[rate] - busy.idle[rate]))
     }
-    printRow('audio played during the busy windows', `${busy.advanced.toFixed(1)} s of ${((BUSY_WINDOW_MS * BUSY_WINDOWS * CPU_RATES.length) / 1000).toFixed(0)} s`)
+    const traced = await hiddenTrace(browser, server.url, `http://127.0.0.1:${barePort}/`)
+    for (const [name, kinds] of [['the course playing hidden', traced.app], ['the bare <audio> playing', traced.bare]] as const) {
+      const total = [...kinds.values()].reduce((sum, kind) => sum + kind.ms, 0)
+      console.log(`  main-thread tasks of ${name}, 1× CPU (${TRACE_MS / 1000} s traced: ${total.toFixed(1)} ms; the longest kinds)`)
+      for (const [kind, { count, ms }] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14)) {
+        printRow(`    ${kind.slice(0, 70)}`, `${count}× ${ms.toFixed(1)} ms (${(ms / count).toFixed(2)} ms each)`)
+      }
+    }
+    if (busy) printRow('audio played during the busy windows', `${busy.advanced.toFixed(1)} s of ${((BUSY_WINDOW_MS * BUSY_WINDOWS * CPU_RATES.length) / 1000).toFixed(0)} s`)
   } finally {
     await browser.close()
     bare.close()

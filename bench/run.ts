@@ -9,6 +9,7 @@ const optional: { file: string; name: string }[] = [
   { file: './posters.ts', name: 'benchPosters' },
   { file: './home.ts', name: 'benchHome' },
   { file: './launchTrace.ts', name: 'benchLaunchTrace' },
+  { file: './interactions.ts', name: 'benchInteractions' },
   { file: './playback.ts', name: 'benchPlayback' },
   { file: './listening.ts', name: 'benchListening' },
   { file: './downloads.ts', name: 'benchDownloads' },

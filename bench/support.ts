@@ -18,10 +18,16 @@ export function launchBrowser(): Promise<Browser> {
 
 let built = false
 
-/** Builds the client once per benchmark run, so no figure comes from an old build. */
+/**
+ * Builds the client once per benchmark run, so no figure comes from an old build; into DIST_DIR when
+ * it is set (the development server serves from there too), so a run can go on beside a new build.
+ */
 export function ensureBuild(): void {
-  if (built && existsSync('dist/index.html')) return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const dist = process.env.DIST_DIR ?? 'dist'
+  if (built && existsSync(join(dist, 'index.html'))) return
+  // BENCH_MINIFY=false keeps the functions' names, for reading a profile.
+  const minify = process.env.BENCH_MINIFY === 'false' ? ['--minify', 'false'] : []
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', ...minify], { stdio: 'inherit' })
   built = true
 }
 

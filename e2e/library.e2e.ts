@@ -74,6 +74,9 @@ test('a member studies a course and sees it in the history; favours two courses 
   await course.getByRole('button', { name: '暂停' }).click()
   await course.getByRole('button', { name: '收藏' }).click()
   await expect(course.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+  // Read down the page: the next course opened in this window starts at its top.
+  await course.locator('.cv-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+  await expect.poll(() => course.locator('.cv-body').evaluate((body) => body.scrollTop)).toBeGreaterThan(0)
   await course.getByRole('button', { name: '返回' }).click()
 
   // The history shows the course with the share the server holds for it.
@@ -94,6 +97,7 @@ test('a member studies a course and sees it in the history; favours two courses 
   // A second favourite, from another course.
   await home.getByTestId('latest').getByRole('link').first().click()
   await expect(course).toHaveCount(1)
+  expect(await course.locator('.cv-body').evaluate((body) => body.scrollTop)).toBe(0)
   await course.getByRole('button', { name: '收藏' }).click()
   await expect(course.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
   await course.getByRole('button', { name: '返回' }).click()
@@ -109,8 +113,9 @@ test('a member studies a course and sees it in the history; favours two courses 
   await favorites.getByText('全选').click()
   expect(await accessibilityFindings(page, 'user_favorite')).toEqual([])
   await favorites.getByRole('button', { name: '移除 (2)' }).click()
-  const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText('确定移除吗')
+  // The toast of the last favourite may still be up: it is a dialog too.
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定移除吗' })
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('已移除2条收藏')).toBeVisible()
   await expect(favorites.getByText('共0条')).toBeVisible()

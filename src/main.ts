@@ -20,19 +20,35 @@ platform.windows.onLoaded(settings.appId, () => platform.windows.afterShownLoade
 ))
 startApp(platform, settings, pages, vueRenderer)
 
+/** Runs `then` once the launch image has left the page (at once when there is none). */
+function afterLaunchImage(then: () => void): void {
+  const launchImage = document.getElementById('launch-image')
+  if (!launchImage?.parentElement) {
+    then()
+    return
+  }
+  const watch = new MutationObserver(() => {
+    if (launchImage.isConnected) return
+    watch.disconnect()
+    then()
+  })
+  watch.observe(launchImage.parentElement, { childList: true })
+}
+
+// The tab's icon and the web app's manifest come after the first screen's requests (see index.html).
+afterLaunchImage(() => {
+  const icon = document.getElementById('page-icon')
+  icon?.setAttribute('type', 'image/svg+xml')
+  icon?.setAttribute('href', '/icon.svg')
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = '/manifest.webmanifest'
+  document.head.append(manifest)
+})
+
 // The installed web app keeps its shell for use without a network. Its worker fetches every screen
 // when it installs: registered once the launch image is gone, so that it never competes with the
 // first screen for the network or the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = (): void => registerAppWorker(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true')
-  const launchImage = document.getElementById('launch-image')
-  if (!launchImage?.parentElement) register()
-  else {
-    const watch = new MutationObserver(() => {
-      if (launchImage.isConnected) return
-      watch.disconnect()
-      register()
-    })
-    watch.observe(launchImage.parentElement, { childList: true })
-  }
+  afterLaunchImage(() => registerAppWorker(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true'))
 }

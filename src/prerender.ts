@@ -20,7 +20,7 @@ export async function renderEarlyRequests(): Promise<string> {
   const [{ settings }, { HOME_LIST_PATHS }, { earlyRequestsScript }] = await Promise.all([
     import('./settings'), import('./catalogue/home/firstCalls'), import('./core/launch/earlyRequests'),
   ])
-  return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS))}</script>`
+  return `<script>${earlyRequestsScript(settings.apiServer, Object.values(HOME_LIST_PATHS), HOME_LIST_PATHS.banner)}</script>`
 }
 
 /** How long the entry waits, once loaded, for early answers still on their way. */

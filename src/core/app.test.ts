@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { FETCH_AHEAD_WAIT_MS } from './app'
 import { createHarness } from './testing'
 
 describe('a window whose screen is still loading', () => {
@@ -62,12 +63,96 @@ describe('a record change', () => {
     const h = createHarness()
     for (const id of ['a', 'b', 'c']) h.app.openWindow({ id, page: 'no_such_page', hidden: id === 'b', styles: {} })
     await h.settle()
-    h.app.openWindow({ id: 'loading', page: 'no_such_page', styles: {} })
+    // A page whose code has not come yet: its window is still loading when the change is announced.
+    Object.assign(h.app, { pageTable: { ...h.app.pageTable, not_loaded: { model: () => import('./placeholder/model'), view: () => import('./placeholder/Placeholder.vue') } } })
+    h.app.openWindow({ id: 'loading', page: 'not_loaded', styles: {} })
     const heard: string[] = []
     for (const id of ['a', 'b', 'c']) h.app.listen(id, 'recordChanged', (change) => heard.push(`${id}:${change.kind}:${change.id}`))
     h.app.announce({ kind: 'article', id: 7, fields: { GoodNum: 3 } }, 'a')
     h.app.listen('loading', 'recordChanged', (change) => heard.push(`loading:${change.kind}:${change.id}`))
     await h.settle()
     expect(heard.sort()).toEqual(['b:article:7', 'c:article:7', 'loading:article:7'])
+  })
+})
+
+describe('code fetched ahead for the links near a tap', () => {
+  /** The app over the real table, with the course list's code loading counted. */
+  function withCountedPage() {
+    const h = createHarness()
+    const loads: string[] = []
+    const entry = h.app.pageTable.caseList
+    Object.assign(h.app, {
+      pageTable: {
+        ...h.app.pageTable,
+        caseList: {
+          model: () => (loads.push('model'), entry.model()),
+          view: () => (loads.push('view'), entry.view()),
+        },
+      },
+    })
+    return { h, loads }
+  }
+
+  it('fetches a pressed link\'s page at once, a link in view once the first screen is drawn, each once', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'caseList?Id=4', '@back', '#top', 'https://elsewhere.test/a'])
+    await h.advance(FETCH_AHEAD_WAIT_MS - 1)
+    expect(held).toHaveLength(0)
+    await h.advance(1)
+    expect(loads).toEqual([])
+    expect(held).toHaveLength(1)
+    h.windows.showLinks('home', ['caseList?Id=3'], true)
+    expect(loads).toEqual(['model', 'view'])
+    held.shift()?.()
+    await h.settle()
+    expect(loads).toEqual(['model', 'view'])
+  })
+
+  it('fetches the pages of links in view one after the other', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'search'])
+    await h.advance(FETCH_AHEAD_WAIT_MS)
+    expect(held).toHaveLength(1)
+    held.shift()?.()
+    expect(loads).toEqual(['model', 'view'])
+    // The next page waits for its turn until the course list's code is in, and no longer.
+    expect(held).toHaveLength(0)
+    await vi.waitFor(async () => {
+      await h.advance(0)
+      expect(held).toHaveLength(1)
+    })
+  })
+
+  it('drops the pages of links in view that wait when the line has become slow, and still fetches a pressed one', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3', 'search'])
+    h.windows.lineHasRoom = false
+    await h.advance(FETCH_AHEAD_WAIT_MS)
+    held.shift()?.()
+    await h.settle()
+    expect(loads).toEqual([])
+    expect(held).toHaveLength(0)
+    h.windows.showLinks('home', ['caseList?Id=3'], true)
+    expect(loads).toEqual(['model', 'view'])
+  })
+
+  it('asks again for a page whose code failed to come', async () => {
+    const h = createHarness()
+    await h.open('home')
+    let attempts = 0
+    Object.assign(h.app, { pageTable: { ...h.app.pageTable, caseList: { model: () => (attempts++, Promise.reject(new Error('offline'))), view: () => Promise.reject(new Error('offline')) } } })
+    h.windows.showLinks('home', ['caseList'], true)
+    await h.settle()
+    h.windows.showLinks('home', ['caseList'], true)
+    expect(attempts).toBe(2)
   })
 })

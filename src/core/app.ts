@@ -1,4 +1,4 @@
-import { effectScope } from 'vue'
+import { effectScope, type Component } from 'vue'
 import type { Platform } from '../platform'
 import type { Unsubscribe } from '../platform/types'
 import type { ScreenRenderer } from '../platform/renderer'
@@ -9,8 +9,14 @@ import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, Window
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
 import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
-import { resolvePage, traitsOf, type PageTable } from './pageTable'
+import { resolvePage, traitsOf, type PageEntry, type PageTable } from './pageTable'
 import { createScreenContext, type ContextHost, type HostedWindow, type Listener } from './screenContext'
+
+/**
+ * How long links in view wait before the first of their pages is fetched ahead: the launch and the
+ * member's first taps have the line to themselves, and a line that turns out slow is seen in time.
+ */
+export const FETCH_AHEAD_WAIT_MS = 500
 
 /**
  * Hosts the screens in the platform's windows: creates each window's context and model,
@@ -23,6 +29,16 @@ export class App implements NavigatorHost, ContextHost {
   private readonly pending = new Set<Promise<unknown>>()
   /** Work put off until the first screen is drawn (`afterFirstScreen`), in order. */
   private later: (() => void)[] = []
+  /** Pages whose code has been asked for ahead of their first window. */
+  private readonly prefetched = new Set<string>()
+  /** Pages with a link in view, waiting for their turn to be fetched ahead. */
+  private readonly prefetchQueue: string[] = []
+  private prefetching = false
+  /**
+   * The code of pages already loaded: a window of such a page makes its model in the tap's own task, so
+   * its first calls go out at once instead of after the module loader's turns.
+   */
+  private readonly loadedCode = new Map<PageEntry, { model?: { createModel: ModelFactory }, view?: { default: Component } }>()
 
   constructor(
     readonly platform: Platform,
@@ -119,6 +135,68 @@ export class App implements NavigatorHost, ContextHost {
     return () => listeners.delete(handler as Listener)
   }
 
+  /**
+   * Fetches a page's code ahead of its window, once: at once for a link being pressed; for a link in view
+   * a moment later, once the shown windows are drawn, in idle time, one page after the other's code is in, so that on a
+   * slow line what the member asks for meanwhile shares it with one page at most. A failed fetch may be
+   * asked again.
+   */
+  prefetch(page: string, now: boolean): void {
+    if (this.prefetched.has(page)) return
+    if (now) {
+      void this.fetchCode(page)
+      return
+    }
+    if (!this.prefetchQueue.includes(page)) this.prefetchQueue.push(page)
+    this.nextPrefetch()
+  }
+
+  private nextPrefetch(wait = FETCH_AHEAD_WAIT_MS): void {
+    if (this.prefetching || this.prefetchQueue.length === 0) return
+    this.prefetching = true
+    this.platform.clock.setTimeout(() => this.platform.windows.afterShownLoaded(() => {
+      // On a line that has become slow, what waits is dropped: the member's own fetches get it whole.
+      if (!this.platform.windows.roomToFetchAhead()) this.prefetchQueue.length = 0
+      const page = this.prefetchQueue.shift()
+      const next = (): void => {
+        this.prefetching = false
+        this.nextPrefetch(0)
+      }
+      if (page === undefined || this.prefetched.has(page)) next()
+      else void this.fetchCode(page).finally(next)
+    }), wait)
+  }
+
+  private fetchCode(page: string): Promise<void> {
+    this.prefetched.add(page)
+    const entry = resolvePage(this.pageTable, page)
+    return Promise.all([this.loadModel(entry), this.loadView(entry)]).then(() => undefined, () => {
+      this.prefetched.delete(page)
+    })
+  }
+
+  private loadModel(entry: PageEntry): Promise<{ createModel: ModelFactory }> {
+    return entry.model().then((module) => {
+      this.codeOf(entry).model = module
+      return module
+    })
+  }
+
+  private loadView(entry: PageEntry): Promise<{ default: Component }> {
+    const loaded = this.loadedCode.get(entry)?.view
+    if (loaded) return Promise.resolve(loaded)
+    return entry.view().then((module) => {
+      this.codeOf(entry).view = module
+      return module
+    })
+  }
+
+  private codeOf(entry: PageEntry): { model?: { createModel: ModelFactory }, view?: { default: Component } } {
+    let code = this.loadedCode.get(entry)
+    if (!code) this.loadedCode.set(entry, (code = {}))
+    return code
+  }
+
   /** Creates a window for a page, or shows the open window of that id without reloading it. */
   openWindow(window: OpenWindow, opener?: string): void {
     const { windows } = this.platform
@@ -160,8 +238,12 @@ export class App implements NavigatorHost, ContextHost {
   private async mountScreen(host: HostedWindow, layer: unknown): Promise<void> {
     const entry = resolvePage(this.pageTable, host.page)
     const ctx = this.createContext(host)
+    // The view's code comes while the model's does: a screen not fetched ahead waits one round trip, not two.
+    const view = this.renderer ? this.loadView(entry) : null
+    view?.catch(() => undefined)
     try {
-      const module = await entry.model()
+      // Code already loaded makes the model now, in this task; other code waits for its module.
+      const module = this.loadedCode.get(entry)?.model ?? (await this.loadModel(entry))
       if (host.closed) return
       const factory: ModelFactory = module.createModel
       host.model = host.scope.run(() => factory(ctx))
@@ -170,8 +252,8 @@ export class App implements NavigatorHost, ContextHost {
       host.early = undefined
       for (const deliver of early) deliver()
     }
-    if (this.renderer && host.model) {
-      const unmount = await this.renderer.render(layer, entry.view, host.model)
+    if (this.renderer && view && host.model) {
+      const unmount = await this.renderer.render(layer, () => view, host.model)
       if (host.closed) unmount()
       else host.unmountView = unmount
     }

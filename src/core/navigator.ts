@@ -17,6 +17,8 @@ export interface NavigatorHost {
   openWindow(window: OpenWindow, opener?: string): void
   /** Runs `listener` when the window of `id` closes. */
   onClosed(id: string, listener: () => void): Unsubscribe
+  /** Fetches a page's code ahead: `now`, or once the first screen is drawn, in idle time. */
+  prefetch(page: string, now: boolean): void
 }
 
 const BAR_BACKGROUND = '#f7f7f7'
@@ -45,6 +47,14 @@ export class Navigator {
     if (link.titleText !== null) request.titleText = link.titleText
     if (link.loginCheck !== null) request.loginCheck = link.loginCheck
     this.openPage(request)
+  }
+
+  /** Links the member may follow soon (in view, or pressed): the code of what they open is fetched ahead. */
+  linksNear(hrefs: readonly string[], pressed: boolean): void {
+    for (const href of hrefs) {
+      if (isInertHref(href) || href.startsWith('@') || isExternal(href)) continue
+      this.app.prefetch(pageNameOf(href), pressed)
+    }
   }
 
   openPage(request: NavigationRequest): void {

@@ -93,7 +93,12 @@ export function createScreenContext(app: ContextHost, host: HostedWindow): Scree
     showLogin: (request) => app.navigator.showLogin({ ...request, sourceWebViewId: request.sourceWebViewId ?? host.id }),
     initA() {
       host.linkTapOff?.()
-      host.linkTapOff = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
+      const offTap = windows.onLinkTap(host.id, (link) => app.navigator.linkTapped(host.id, link))
+      const offNear = windows.onLinksNear(host.id, (hrefs, pressed) => app.navigator.linksNear(hrefs, pressed))
+      host.linkTapOff = () => {
+        offTap()
+        offNear()
+      }
     },
     on: (event, handler) => app.listen(host.id, event, handler),
     announce: (change) => app.announce(change, host.id),

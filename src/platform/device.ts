@@ -34,6 +34,8 @@ export interface Device {
   deviceId(): string
   connectionType(): ConnectionType
   onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe
+  /** Whether the app is in the foreground now, where the member can see it. */
+  inForeground(): boolean
   onForeground(listener: () => void): Unsubscribe
   onBackground(listener: () => void): Unsubscribe
   /** Android only: `ringing`, `offhook` (a call is taken) and `idle`. */

@@ -81,6 +81,13 @@ export interface WindowManager {
   /** The delegated tap handler on a window's root: links and back controls. */
   onLinkTap(id: string, listener: (link: LinkTap) => void): Unsubscribe
   /**
+   * Links of a window that the member may follow soon: each link once as it comes into view, and a link
+   * as the finger goes down on it (`pressed`), before its tap. For fetching what they open ahead.
+   */
+  onLinksNear(id: string, listener: (hrefs: string[], pressed: boolean) => void): Unsubscribe
+  /** Whether the line has room now to fetch ahead what links in view open (no data saving, not slow). */
+  roomToFetchAhead(): boolean
+  /**
    * The back action for the device's back key, the title bar's back control and swipe-back.
    * The window manager asks which window the action applies to and lets the app decide.
    */

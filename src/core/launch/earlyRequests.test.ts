@@ -5,18 +5,27 @@ import { HOME_LIST_PATHS } from '../../catalogue/home/firstCalls'
 import { EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../../platform/earlyAnswers'
 import { ENTRY_LINK_ID, earlyRequestsScript, entryStarterScript } from './earlyRequests'
 
-/** Runs the page's script against a stand-in page and returns the addresses it asked for, by key. */
-function runScript(stored: string | null): { keys: string[], fetched: string[] } {
+/**
+ * Runs the page's script against a stand-in page and returns the addresses it asked for, by key, and
+ * the links it put into the head; `answer` is every call's answer.
+ */
+function runScript(stored: string | null, answer = { status: 200, body: '{}' }) {
   const page: Record<string, unknown> = {}
   const fetched: string[] = []
   const fakeFetch = (url: string) => {
     fetched.push(url)
-    return Promise.resolve({ status: 200, text: () => Promise.resolve('{}') })
+    return Promise.resolve({ status: answer.status, text: () => Promise.resolve(answer.body) })
   }
   const storage = { getItem: (key: string) => (key === STATE_KEY ? stored : null) }
-  new Function('window', 'localStorage', 'fetch', earlyRequestsScript('http://api.test', Object.values(HOME_LIST_PATHS)))(page, storage, fakeFetch)
+  const head: Record<string, string>[] = []
+  const document = {
+    head: { appendChild: (link: Record<string, string>) => head.push(link) },
+    createElement: () => ({ setAttribute(this: Record<string, string>, name: string, value: string) { this[name] = value } }),
+  }
+  const script = earlyRequestsScript('http://api.test', Object.values(HOME_LIST_PATHS), HOME_LIST_PATHS.banner)
+  new Function('window', 'localStorage', 'fetch', 'document', script)(page, storage, fakeFetch, document)
   const early = page[EARLY_REQUESTS_GLOBAL] as Record<string, unknown> | undefined
-  return { keys: Object.keys(early ?? {}), fetched }
+  return { keys: Object.keys(early ?? {}), fetched, head }
 }
 
 describe('early requests of the home lists', () => {
@@ -40,6 +49,19 @@ describe('early requests of the home lists', () => {
     ['http://a/api/x?token=&_=1700000000000&uuid=u&conn=3', 'http://a/api/x?token=&uuid=u&conn=3'],
   ])('files %s under %s', (url, key) => {
     expect(earlyRequestKey(url)).toBe(key)
+  })
+
+  it.each([
+    ['the first banner\'s picture', { status: 200, body: '{"code":0,"data":[{"Img":"/media/banners/1.webp"},{"Img":"/media/banners/2.webp"}]}' }, ['/media/banners/1.webp']],
+    ['nothing for no banner', { status: 200, body: '{"code":0,"data":[]}' }, []],
+    ['nothing for a banner without a picture', { status: 200, body: '{"code":0,"data":[{"Img":""}]}' }, []],
+    ['nothing for a failed answer', { status: 502, body: 'Bad Gateway' }, []],
+    ['nothing for an answer that is no JSON', { status: 200, body: '<html>' }, []],
+  ])('preloads %s, once, at high priority', async (_, answer, pictures) => {
+    const { head } = runScript(null, answer)
+    await vi.waitFor(() => expect(head.map((link) => link.href)).toEqual(pictures))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(head).toEqual(pictures.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high', setAttribute: expect.any(Function) })))
   })
 
   it('asks for nothing with a token that would change the address', () => {

@@ -7,18 +7,24 @@
 import { EARLY_REQUESTS_GLOBAL } from '../../platform/earlyAnswers'
 import { STATE_KEY } from '../session'
 
-/** A script for the page's head; plain ES5 so it runs before any module. */
-export function earlyRequestsScript(apiServer: string, paths: readonly string[]): string {
+/**
+ * A script for the page's head; plain ES5 so it runs before any module. When the answer of
+ * `picturePath` (one of `paths`) arrives, its first record's `Img` is preloaded at high priority: the
+ * first screen's largest picture then loads beside the app's scripts instead of after its first render.
+ */
+export function earlyRequestsScript(apiServer: string, paths: readonly string[], picturePath?: string): string {
   return `(function(){try{
 var s=null;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(STATE_KEY)})||'null')}catch(e){}
 var t='';if(s&&typeof s==='object'&&typeof s.Token==='string'){t=s.Token;
 var m=/^(\\d{4})[-/](\\d{1,2})[-/](\\d{1,2})(?:[ T](\\d{1,2}):(\\d{1,2})(?::(\\d{1,2}))?)?/.exec(String(s.TokenTimeOut||'').trim());
 if(m&&Date.now()>new Date(+m[1],m[2]-1,+m[3],+(m[4]||0),+(m[5]||0),+(m[6]||0)).getTime())t='';}
 if(/[^A-Za-z0-9._~-]/.test(t))return;
-var base=${JSON.stringify(apiServer)},paths=${JSON.stringify(paths)},now=Date.now(),stamp=Math.floor(now/1000)*1000,early={};
+var base=${JSON.stringify(apiServer)},paths=${JSON.stringify(paths)},pic=${JSON.stringify(picturePath ?? null)},now=Date.now(),stamp=Math.floor(now/1000)*1000,early={};
 paths.forEach(function(p){var k=base+p+(p.indexOf('?')<0?'?':'&')+'token='+t;
 early[k]={at:now,answer:fetch(k+'&_='+stamp,{cache:'no-store',credentials:'omit'}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})};
-early[k].answer.catch(function(){});});
+early[k].answer.catch(function(){});
+if(p===pic)early[k].answer.then(function(r){var d=r.status===200?JSON.parse(r.body).data:null,img=d&&d[0]&&d[0].Img;
+if(typeof img!=='string'||img==='')return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=img;l.setAttribute('fetchpriority','high');document.head.appendChild(l);}).catch(function(){});});
 window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]=early;}catch(e){}})();`
 }
 

@@ -84,6 +84,10 @@ export class BrowserDevice implements Device {
     return () => document.removeEventListener('visibilitychange', handler)
   }
 
+  inForeground(): boolean {
+    return document.visibilityState === 'visible'
+  }
+
   onForeground(listener: () => void): Unsubscribe {
     return this.onVisibility(true, listener)
   }

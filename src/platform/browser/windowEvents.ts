@@ -24,11 +24,12 @@ export class WindowListeners<T extends unknown[] = []> {
   }
 }
 
-/** What the window manager tells of its windows: a page loaded, a window shown, a link tapped, the back action. */
+/** What the window manager tells of its windows: a page loaded, a window shown, a link tapped or near, the back action. */
 export class WindowEvents {
   readonly loaded = new WindowListeners()
   readonly shown = new WindowListeners()
   readonly linkTapped = new WindowListeners<[LinkTap]>()
+  readonly linksNear = new WindowListeners<[string[], boolean]>()
   private readonly backListeners = new Set<(id: string, reason: BackReason) => void>()
 
   onBack(listener: (id: string, reason: BackReason) => void): Unsubscribe {
@@ -42,6 +43,6 @@ export class WindowEvents {
 
   /** A closed window's listeners go with it; the back action's are the app's own. */
   drop(id: string): void {
-    for (const listeners of [this.loaded, this.shown, this.linkTapped]) listeners.drop(id)
+    for (const listeners of [this.loaded, this.shown, this.linkTapped, this.linksNear]) listeners.drop(id)
   }
 }

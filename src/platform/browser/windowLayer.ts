@@ -82,10 +82,12 @@ export function placeLayer(section: HTMLElement, styles: WindowStyles): void {
 export function setLayerVisible(layer: Layer, visible: boolean, animation: Animation | undefined): void {
   const { section } = layer
   window.clearTimeout(layer.hideTimer)
-  section.classList.remove('win--enter-right', 'win--enter-bottom', 'win--enter-fade', 'win--leave')
+  // A layer still entering, and shown again with the same entrance, restarts it.
+  const entering = ENTER_CLASSES.find((name) => section.classList.contains(name))
+  section.classList.remove(...ENTER_CLASSES, 'win--leave')
   if (visible) {
     section.hidden = false
-    animateLayer(section, animation ?? 'none', true)
+    animateLayer(section, animation ?? 'none', true, entering)
   } else if (animateLayer(section, animation ?? 'none', false)) {
     layer.hideTimer = window.setTimeout(() => {
       section.hidden = true
@@ -103,15 +105,23 @@ export function removeLayer(layer: Layer, animation: Animation): void {
   else finish()
 }
 
-/** Starts a named animation; false when none runs (none asked, or the member prefers reduced motion). */
-function animateLayer(section: HTMLElement, animation: Animation, entering: boolean): boolean {
+const ENTER_CLASSES = ['win--enter-right', 'win--enter-bottom', 'win--enter-fade']
+
+/**
+ * Starts a named animation; false when none runs (none asked, or the member prefers reduced motion).
+ * `running` is the entrance the layer had until now.
+ */
+function animateLayer(section: HTMLElement, animation: Animation, entering: boolean, running?: string): boolean {
   if (animation === 'none' || reducedMotion()) return false
   if (!entering) {
     section.classList.add('win--leave')
     return true
   }
   const name = animation === 'slide-in-bottom' ? 'win--enter-bottom' : animation === 'fade-in' ? 'win--enter-fade' : 'win--enter-right'
-  void section.offsetWidth // restart the animation when it ran before
+  // The same entrance again starts over only after a style flush. Otherwise none is needed: a layer
+  // that comes out of hiding, or takes another animation, starts it by itself, and a flush here would
+  // lay out the whole page inside the tap.
+  if (running === name) void section.offsetWidth
   section.classList.add(name)
   section.addEventListener('animationend', () => section.classList.remove(name), { once: true })
   return true

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../types'
 import type { Animation, CreateWindow, LinkTap, WindowContent, WindowManager, WindowStyles } from '../windows'
 import { WindowStack } from '../windowStack'
-import { delegateLinks } from './linkDelegation'
+import { delegateLinks, roomToFetchAhead, watchNearLinks } from './linkDelegation'
 import { MountQueue } from './mountQueue'
 import { oncePerTurn } from './oncePerTurn'
 import type { OverlayHost } from './overlayHost'
@@ -27,6 +27,8 @@ export class BrowserWindowManager implements WindowManager, OverlayHost {
   /** The stacking order follows the changes of one turn at once: the launch opens several windows. */
   private readonly queueRestack = oncePerTurn(() => this.restack())
   private readonly mounts = new MountQueue()
+  /** What stops each window's watch of its links in view. */
+  private readonly linkWatches = new Map<string, () => void>()
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -38,6 +40,13 @@ export class BrowserWindowManager implements WindowManager, OverlayHost {
     this.layers.set(window_.id, layer)
     this.applyStyles(window_.id, record.styles)
     delegateLinks(layer.page, (link) => this.events.linkTapped.emit(window_.id, link))
+    // Links are watched from the first idle moment on: the launch and a window's first drawing go first.
+    if (!window_.external) {
+      this.mounts.afterShownLoaded(() => {
+        if (this.layers.get(window_.id) !== layer) return
+        this.linkWatches.set(window_.id, watchNearLinks(layer.page, (hrefs, pressed) => this.events.linksNear.emit(window_.id, hrefs, pressed)))
+      })
+    }
     installSwipeBack(layer.section, () => this.stack.get(window_.id)?.styles.swipeBack ?? 'none', () => this.events.back(window_.id, 'swipe'))
     const parentLayer = record.parent ? this.layers.get(record.parent) : undefined
     ;(parentLayer?.section ?? this.container).appendChild(layer.section)
@@ -103,6 +112,8 @@ export class BrowserWindowManager implements WindowManager, OverlayHost {
       const removedLayer = this.layers.get(removedId)
       this.layers.delete(removedId)
       this.events.drop(removedId)
+      this.linkWatches.get(removedId)?.()
+      this.linkWatches.delete(removedId)
       if (removedLayer) unmountPage(removedLayer)
     }
     removeLayer(layer, record.visible ? animation : 'none')
@@ -141,6 +152,14 @@ export class BrowserWindowManager implements WindowManager, OverlayHost {
 
   onLinkTap(id: string, listener: (link: LinkTap) => void): Unsubscribe {
     return this.events.linkTapped.add(id, listener)
+  }
+
+  roomToFetchAhead(): boolean {
+    return roomToFetchAhead()
+  }
+
+  onLinksNear(id: string, listener: (hrefs: string[], pressed: boolean) => void): Unsubscribe {
+    return this.events.linksNear.add(id, listener)
   }
 
   onBack(listener: (id: string, reason: BackReason) => void): Unsubscribe {

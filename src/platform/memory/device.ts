@@ -17,6 +17,14 @@ export class MemoryDevice implements Device {
   readonly background = new Emitter()
   readonly phoneState = new Emitter<['ringing' | 'offhook' | 'idle']>()
 
+  /** Follows what the test emits: `background` sends the app behind, `foreground` brings it back. */
+  private shown = true
+
+  constructor() {
+    this.foreground.on(() => (this.shown = true))
+    this.background.on(() => (this.shown = false))
+  }
+
   deviceId(): string {
     return this.id
   }
@@ -25,6 +33,9 @@ export class MemoryDevice implements Device {
   }
   onConnectionChange(listener: (type: ConnectionType) => void) {
     return this.connectionChange.on(listener)
+  }
+  inForeground(): boolean {
+    return this.shown
   }
   onForeground(listener: () => void) {
     return this.foreground.on(listener)

@@ -10,6 +10,7 @@ export class MemoryWindowManager implements WindowManager {
   private loaded = new Map<string, Emitter>()
   private shown = new Map<string, Emitter>()
   private linkTaps = new Map<string, Emitter<[LinkTap]>>()
+  private linksNear = new Map<string, Emitter<[string[], boolean]>>()
   private backListeners = new Emitter<[string, 'key' | 'control' | 'swipe']>()
   /** Every show and hide with its animation, in order. */
   readonly log: { action: 'create' | 'show' | 'hide' | 'close'; id: string; animation?: Animation }[] = []
@@ -104,8 +105,24 @@ export class MemoryWindowManager implements WindowManager {
     return this.emitter(this.linkTaps, id).on(listener)
   }
 
+  /** Tests set it false for a slow line. */
+  lineHasRoom = true
+
+  roomToFetchAhead(): boolean {
+    return this.lineHasRoom
+  }
+
+  onLinksNear(id: string, listener: (hrefs: string[], pressed: boolean) => void): Unsubscribe {
+    return this.emitter(this.linksNear, id).on(listener)
+  }
+
   onBack(listener: (id: string, reason: 'key' | 'control' | 'swipe') => void): Unsubscribe {
     return this.backListeners.on(listener)
+  }
+
+  /** Links coming into view in a window, or one pressed (`pressed`) before its tap. */
+  showLinks(windowId: string, hrefs: string[], pressed = false): void {
+    this.emitter(this.linksNear, windowId).emit(hrefs, pressed)
   }
 
   /** Taps a link in a window; attributes left out are absent. */

@@ -1,6 +1,7 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watchEffect } from 'vue'
 import { formatTime } from '../../core/format'
 import type { AudioPlayer } from '../../platform/media'
+import type { Sight } from './sight'
 
 /** Back and forward move by this much. */
 export const STEP_S = 10
@@ -18,8 +19,13 @@ export interface ProgressSource {
   duration: number
 }
 
-/** The bar, the slider and the time label of an audio player, drawn by `AudioProgress.vue`. */
-export function createProgressView(source: ProgressSource) {
+/**
+ * The bar, the slider and the time label of an audio player, drawn by `AudioProgress.vue`. With a
+ * sight they follow the source only while the window is seen: a hidden window is not drawn anew at
+ * every run of the position poll, and catches up at once when it comes into sight again.
+ */
+export function createProgressView(from: ProgressSource, sight?: Sight) {
+  const source = sight ? followWhileSeen(from, sight) : from
   return reactive({
     sliderMax: computed(() => Math.floor(source.duration)),
     /** The slider's own range never collapses to nothing, so that it draws an empty bar while the length is unknown. */
@@ -32,6 +38,25 @@ export function createProgressView(source: ProgressSource) {
 }
 
 export type ProgressView = ReturnType<typeof createProgressView>
+
+/** A copy of the position and duration that changes only while the window is seen. */
+function followWhileSeen(source: ProgressSource, sight: Sight): ProgressSource {
+  const drawn = reactive({ position: source.position, duration: source.duration })
+  const copy = (): void => {
+    drawn.position = source.position
+    drawn.duration = source.duration
+  }
+  // Synchronous, so that what the window shows is never a turn behind the source while seen.
+  watchEffect(() => {
+    // Both are read on every run, so that a change of either comes back here.
+    const { position, duration } = source
+    if (!sight.seen()) return
+    drawn.position = position
+    drawn.duration = duration
+  }, { flush: 'sync' })
+  sight.onSeen(copy)
+  return drawn
+}
 
 export interface SliderTarget {
   position: number

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { onRecordChanged } from '../../core/recordChanges'
 import { createProgressView } from '../audio/controls'
+import { windowSight } from '../audio/sight'
 import { listenToPhoneCalls, type CallState } from '../audio/phoneCalls'
 import { PositionKeeper, RESUME_MARGIN_S, resumePoint, resumeText, savedPosition } from '../audio/resume'
 import { createSpeed } from '../audio/speed'
@@ -49,7 +50,7 @@ export function createModel(ctx: ScreenContext) {
     /** Where the video view is to move (a resumed course); `serial` tells a new request from the last one. */
     videoSeek: null as { at: number; serial: number } | null,
   })
-  const progress = createProgressView(state)
+  const progress = createProgressView(state, windowSight(ctx))
   const speed = createSpeed(ctx.store, (rate) => audio.setRate(rate))
   const keeper = new PositionKeeper(ctx.store, () => ctx.now())
   const caseIdOf = (): number => Number(state.entry?.caseId ?? 0)

@@ -225,6 +225,38 @@ describe('audio on Android: streamed', () => {
     expect(readFileList(s.h.platform.pageStore)).toEqual([])
   })
 
+  it('out of sight the poll and the reports go on, and the time drawn catches up once the window is seen again', async () => {
+    const s = await setup('android')
+    await s.open(1)
+    const player = await playLoaded(s)
+    player.setPosition(30)
+    await s.h.advance(1000)
+    expect(s.m.shown.timeLabel).toBe('00:30/05:00')
+
+    // Hidden behind another window, then with the app in the background: nothing new is drawn.
+    const steps: [() => void, () => void][] = [
+      [() => s.h.windows.hide('case_view'), () => s.h.windows.show('case_view')],
+      [() => s.h.platform.device.background.emit(), () => s.h.platform.device.foreground.emit()],
+    ]
+    for (const [away, back] of steps) {
+      away()
+      player.setPosition(player.position() + 10)
+      await s.h.advance(1000)
+      expect(s.m.audio.position).toBe(player.position())
+      expect([s.m.shown.timeLabel, s.m.progress.sliderValue]).toEqual(['00:30/05:00', 30])
+      back()
+      expect([s.m.shown.timeLabel, s.m.progress.sliderValue]).toEqual([`00:${player.position()}/05:00`, player.position()])
+      s.h.windows.hide('case_view')
+      s.h.windows.show('case_view')
+      player.setPosition(30)
+      await s.h.advance(1000)
+    }
+    s.h.windows.hide('case_view')
+    player.setPosition(57)
+    await s.h.advance(10000)
+    expect(s.reports().at(-1)?.Progerss).toBe('57')
+  })
+
   it('starts loading the stream inside the tap and builds the player in the next task; a second tap meanwhile counts as one while loading', async () => {
     const s = await setup('android')
     await s.open(1)

@@ -7,6 +7,7 @@ import type { PartRecord, RecommendedCourse } from '../records'
 import type { CommentRecord } from '../../shared/commentRecords'
 import type { CourseRecord } from '../../shared/records'
 import { createProgressView } from '../audio/controls'
+import { windowSight } from '../audio/sight'
 import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
 import { createCommentsPreview } from './commentsPreview'
 import { createDownloadControl } from './download'
@@ -51,7 +52,7 @@ export function createModel(ctx: ScreenContext) {
 
   const view = { caseId: () => state.caseId, course: () => state.course }
   const audio = createAudioPanel(ctx, view, reports)
-  const progress = createProgressView(audio.state)
+  const progress = createProgressView(audio.state, windowSight(ctx))
   const video = createVideoPanel(ctx, view, reports, {
     pauseAudio: () => audio.audioPause(),
     showAudioPlayIcon: () => {
