@@ -6,9 +6,8 @@
  * article having its count patched (the article screen itself, its discover row and its search
  * row), and to the next frame after it. Prints figures; asserts nothing.
  */
-import { createHash } from 'node:crypto'
 import { devices, type Page } from 'playwright-core'
-import { ensureBuild, launchBrowser, median, pageFigure, printRow, startServer } from './support'
+import { ensureBuild, launchBrowser, median, pageFigure, logInSeeded, printRow, startServer } from './support'
 
 const RUNS = 21
 const CPU_SLOWDOWN = 4
@@ -77,16 +76,10 @@ export async function benchRecordChanges(): Promise<void> {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
-    const password = createHash('sha1').update(MEMBER.slice(-6)).digest('hex')
-    const login = (await (await fetch(`${server.url}/api/member/login?Token=`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ UserName: MEMBER, Password: password, LoginType: '1' }),
-    })).json()) as { code: number, data: unknown }
-    if (login.code !== 0) throw new Error('the benchmark member could not log in')
+    const member = await logInSeeded(server.url, MEMBER)
 
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-    await context.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(login.data))
+    await context.addInitScript((record) => window.localStorage.setItem('$state', record), JSON.stringify(member))
     const page = await context.newPage()
     await page.addInitScript(WATCH_PATCHES)
     await page.goto(server.url)

@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { existsSync, mkdtempSync } from 'node:fs'
@@ -93,4 +94,16 @@ export function printRow(name: string, value: string): void {
 export function pageFigure(page: Page, name: string, timeout = 60_000): Promise<number> {
   return page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`bench:${name} `), timeout })
     .then((message) => Number(message.text().slice(`bench:${name} `.length)))
+}
+
+/** Logs a seeded member in (seeded members' passwords are the last six digits of their number); the session record. */
+export async function logInSeeded<T extends { Token: string } = { Token: string }>(serverUrl: string, tel: string): Promise<T> {
+  const password = createHash('sha1').update(tel.slice(-6)).digest('hex')
+  const login = (await (await fetch(`${serverUrl}/api/member/login?Token=`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ UserName: tel, Password: password, LoginType: '1' }),
+  })).json()) as { code: number, data: T }
+  if (login.code !== 0) throw new Error(`the benchmark member ${tel} could not log in`)
+  return login.data
 }
