@@ -137,7 +137,7 @@ export async function benchHome(): Promise<void> {
     console.log(`Home tab: four lists drawn (${RUNS} runs, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms round trip)`)
     printRow('navigation → home lists drawn (median)', `${median(app).toFixed(0)} ms`)
     printRow('bare page → same four lists drawn (median)', `${median(bare).toFixed(0)} ms`)
-    printRow('ratio (target < 1.3)', (median(app) / median(bare)).toFixed(2))
+    printRow('ratio (target ≤ 1.2)', (median(app) / median(bare)).toFixed(2))
     printRow('repeat launch from the service worker → lists (median)', `${median(repeated).toFixed(0)} ms`)
     printRow('  ratio to the bare page', (median(repeated) / median(bare)).toFixed(2))
   } finally {
