@@ -9,6 +9,9 @@ const DEVICE_ID_KEY = 'device-id'
 interface NetworkInformation extends EventTarget {
   type?: string
   effectiveType?: string
+  saveData?: boolean
+  /** Mbit/s, as the browser estimates it. */
+  downlink?: number
 }
 
 function detectOs(): OsName {
@@ -20,6 +23,16 @@ function detectOs(): OsName {
 
 function connection(): NetworkInformation | undefined {
   return (navigator as Navigator & { connection?: NetworkInformation }).connection
+}
+
+/** Below this many Mbit/s a link in view fetches nothing ahead: what the member asks for gets the whole line. */
+const FETCH_AHEAD_MIN_MBPS = 1
+
+/** Room on the line to fetch ahead: not with data saving on, nor on a line known to be slow. */
+export function roomToFetchAhead(): boolean {
+  const info = connection()
+  if (!info) return true
+  return info.saveData !== true && !(typeof info.downlink === 'number' && info.downlink < FETCH_AHEAD_MIN_MBPS)
 }
 
 export class BrowserDevice implements Device {

@@ -1,3 +1,4 @@
+import { roomToFetchAhead } from './device'
 import type { LinkTap } from '../windows'
 
 /** One tap handler on the window's page for every anchor in it, server rich text included. */
@@ -17,16 +18,6 @@ export function delegateLinks(page: HTMLElement, tapped: (link: LinkTap) => void
       loginCheck: anchor.getAttribute('login-check'),
     })
   })
-}
-
-/** Below this many Mbit/s a link in view fetches nothing ahead: what the member asks for gets the whole line. */
-const FETCH_AHEAD_MIN_MBPS = 1
-
-/** Room on the line to fetch ahead: not with data saving on, nor on a line known to be slow. */
-export function roomToFetchAhead(): boolean {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean, downlink?: number } }).connection
-  if (!connection) return true
-  return connection.saveData !== true && !(typeof connection.downlink === 'number' && connection.downlink < FETCH_AHEAD_MIN_MBPS)
 }
 
 /**
