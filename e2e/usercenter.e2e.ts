@@ -5,11 +5,6 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { shown } from './support'
 
-// Chromium often keeps an installed update's worker waiting for good, although it asked to skip waiting,
-// when the worker it replaces is started again at that very moment; the member then sees the install
-// refused (1009). Until an update is served by the one worker the site already runs, CI tries again.
-test.describe.configure({ retries: process.env.CI ? 4 : 0 })
-
 /** WCAG 2.1 AA findings inside one window. */
 async function accessibilityFindings(page: Page, windowId: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()

@@ -1,25 +1,30 @@
-// Serves an installed application update. The app registers this worker as /sw.js?app=VERSION when
-// it runs from an installed package; then every file of the app comes from the cache of the version
-// that the install record names, and a version that was served once but never started is rolled back.
+// Serves an installed application update. The site's one worker asks this file for every file of the
+// app: while the install record names a version, the files come from the cache of that version, and a
+// version that was served once but never started is rolled back. A page keeps the version it was
+// loaded with until its next load, so a page still running when an update installs keeps its files.
 const VERSION_PREFIX = 'lichuan-app-'
 const STATE_CACHE = 'lichuan-app-state'
 const STATE_URL = '/update-state.json'
-const PACKAGED = new URL(self.location.href).searchParams.get('app')
 
-async function installedState() {
+/** The install record as last read or written by this worker; null until read once. */
+let knownState = null
+
+async function readState() {
   const hit = await (await caches.open(STATE_CACHE)).match(STATE_URL)
   const state = hit ? await hit.json().catch(() => ({})) : {}
-  return { version: '', previous: '', trial: false, tried: false, ...state }
+  knownState = { version: '', previous: '', trial: false, tried: false, ...state }
+  return knownState
 }
 
 async function saveState(state) {
+  knownState = state
   await (await caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }))
 }
 
-/** The version whose files are served; a navigation may first mark a trial, or roll it back. */
-async function servedVersion(navigation) {
-  const state = await installedState()
-  if (!navigation || !state.trial) return state.version
+/** The version a load is given ('' for the site's own); a load may first mark a trial, or roll it back. */
+async function servedVersion() {
+  const state = await readState()
+  if (!state.trial) return state.version
   if (!state.tried) {
     await saveState({ ...state, tried: true })
     return state.version
@@ -29,6 +34,15 @@ async function servedVersion(navigation) {
   await caches.delete(VERSION_PREFIX + state.version)
   await saveState({ version: state.previous, previous: '', trial: false, tried: false })
   return state.previous
+}
+
+/** The version each page was loaded with, by its client id; the oldest are let go past a few dozen. */
+const servedTo = new Map()
+function remember(clientId, version) {
+  if (!clientId) return
+  servedTo.delete(clientId)
+  servedTo.set(clientId, version)
+  if (servedTo.size > 50) servedTo.delete(servedTo.keys().next().value)
 }
 
 /** A version's files: one bundle and the index of where each file lies in it, read once per worker. */
@@ -83,29 +97,51 @@ async function securityHeaders(bundle) {
   return bundle.headers
 }
 
-async function fromInstalled(request, url) {
-  const navigation = request.mode === 'navigate'
-  const version = await servedVersion(navigation).catch(() => '')
-  const bundle = version ? await bundleOf(version) : null
+async function answerFromVersion(event, navigation) {
+  const request = event.request
+  let version
+  if (navigation) {
+    version = await servedVersion().catch(() => '')
+    remember(event.resultingClientId, version)
+  } else {
+    version = servedTo.get(event.clientId) ?? (knownState ?? await readState().catch(() => ({ version: '' }))).version
+  }
+  if (!version) return null
+  const bundle = await bundleOf(version)
+  const url = new URL(request.url)
   const path = navigation || url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1))
   const entry = bundle && Object.hasOwn(bundle.files, path) ? bundle.files[path] : null
   if (entry) {
     const body = bundle.blob.slice(entry.offset, entry.offset + entry.size, entry.type)
     return new Response(body, { headers: { ...(await securityHeaders(bundle)), 'Content-Type': entry.type, 'Content-Length': String(entry.size) } })
   }
-  // The site's own version (after a roll back) or a file the package does not have.
+  // A file the package does not have.
   return fetch(request).catch(() => caches.match(navigation ? '/' : request).then((hit) => hit || Response.error()))
 }
 
-if (PACKAGED) {
-  self.addEventListener('fetch', (event) => {
-    const request = event.request
-    if (request.method !== 'GET') return
-    const url = new URL(request.url)
-    if (url.origin !== self.location.origin) return
-    if (/^\/(api|media|dev)\//.test(url.pathname) || url.pathname === '/sw.js' || url.pathname === '/sw-update.js') return
-    // The installed version answers for every file of the app; the shell's own handling is not needed.
-    event.stopImmediatePropagation()
-    event.respondWith(fromInstalled(request, url))
-  })
+/**
+ * The installed version's answer to a request of the app's own, or null where the site's own
+ * version answers. Returns null at once where that is certain, so the site's pages are not delayed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by sw.js, which imports this file
+function installedAnswer(event) {
+  const navigation = event.request.mode === 'navigate'
+  if (!navigation && knownState && knownState.version === '' && !servedTo.get(event.clientId)) return null
+  return answerFromVersion(event, navigation)
 }
+
+// The page that installed a version asks whether it is ready to be served from the next load on.
+self.addEventListener('message', (event) => {
+  const data = event.data
+  if (!data || data.type !== 'update-installed' || typeof data.version !== 'string') return
+  const reply = (ready) => event.ports[0]?.postMessage({ ready })
+  const check = (async () => {
+    // An earlier attempt at the same version may have left other files in this worker's memory.
+    bundles.delete(data.version)
+    const state = await readState()
+    reply(state.version === data.version && (await bundleOf(data.version)) !== null)
+  })().catch(() => reply(false))
+  event.waitUntil?.(check)
+})
+
+void readState().catch(() => undefined)

@@ -15,8 +15,9 @@ async function precache() {
   for (const url of wanted) if (!(await cache.match(url))) missing.push(url)
   await cache.addAll(missing)
 }
-// Installed application updates live in caches of their own (see src/platform/browser/updater.ts).
-/* global importScripts */
+// Installed application updates live in caches of their own and are served first (see
+// src/platform/browser/updater.ts).
+/* global importScripts, installedAnswer */
 importScripts('/sw-update.js')
 
 self.addEventListener('install', (event) => {
@@ -29,6 +30,29 @@ self.addEventListener('activate', (event) => {
   )
 })
 
+/** The shell's own answer for the site's version, or null where the network answers as usual. */
+function shellAnswer(event, request, url) {
+  if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/')) {
+    return caches.match(request, { ignoreSearch: true }).then((hit) => hit ?? fetch(request).then((response) => {
+      if (response.ok) {
+        const copy = response.clone()
+        void caches.open(CACHE).then((cache) => cache.put(request, copy))
+      }
+      return response
+    }))
+  }
+  if (request.mode === 'navigate') {
+    return fetch(request).then((response) => {
+      const copy = response.clone()
+      void caches.open(CACHE).then((cache) => cache.put('/', copy))
+      // A newer build may have brought screens that this cache does not hold yet.
+      event.waitUntil(precache().catch(() => undefined))
+      return response
+    }).catch(() => caches.match('/').then((hit) => hit ?? Response.error()))
+  }
+  return null
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
@@ -36,27 +60,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return
   // The service's data and media are never answered from this cache.
   if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/') || url.pathname.startsWith('/dev/')) return
-  if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/')) {
-    event.respondWith(
-      caches.match(request, { ignoreSearch: true }).then((hit) => hit ?? fetch(request).then((response) => {
-        if (response.ok) {
-          const copy = response.clone()
-          void caches.open(CACHE).then((cache) => cache.put(request, copy))
-        }
-        return response
-      })),
-    )
+  const installed = installedAnswer(event)
+  if (!installed) {
+    const answer = shellAnswer(event, request, url)
+    if (answer) event.respondWith(answer)
     return
   }
-  if (request.mode === 'navigate') {
-    event.respondWith(
-      fetch(request).then((response) => {
-        const copy = response.clone()
-        void caches.open(CACHE).then((cache) => cache.put('/', copy))
-        // A newer build may have brought screens that this cache does not hold yet.
-        event.waitUntil(precache().catch(() => undefined))
-        return response
-      }).catch(() => caches.match('/').then((hit) => hit ?? Response.error())),
-    )
-  }
+  event.respondWith(installed.then((answer) => answer ?? shellAnswer(event, request, url) ?? fetch(request)))
 })

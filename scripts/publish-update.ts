@@ -56,10 +56,10 @@ if (tamper !== undefined && !TAMPERING.includes(tamper)) {
 
 const key = developmentKey()
 const outDir = resolve('.tmp', 'update-build', version)
-// The packaged client checks later updates with the same key, and knows that it runs from a package.
+// The packaged client checks later updates with the same key.
 execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_APP_VERSION: version, VITE_APP_PACKAGED: 'true', VITE_UPDATE_PUBLIC_KEY: key.publicKeySpki },
+  env: { ...process.env, VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: key.publicKeySpki },
 })
 
 const signer = values['foreign-key'] ? newSigningKey().privateKey : key.privateKey

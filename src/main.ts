@@ -50,5 +50,5 @@ afterLaunchImage(() => {
 // when it installs: registered once the launch image is gone, so that it never competes with the
 // first screen for the network or the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  afterLaunchImage(() => registerAppWorker(settings.appVersion, import.meta.env.VITE_APP_PACKAGED === 'true'))
+  afterLaunchImage(registerAppWorker)
 }

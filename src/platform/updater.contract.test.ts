@@ -142,30 +142,53 @@ describe('update packages on the browser runtime (real Web Crypto)', () => {
 
 // ---- the service worker's part: serving the installed version and the roll back --------------
 
-type FetchListener = (event: { request: Request, respondWith(response: Promise<Response>): void, stopImmediatePropagation(): void }) => void
+interface WorkerEvent {
+  request?: Request
+  clientId?: string
+  resultingClientId?: string
+  data?: unknown
+  ports?: { postMessage(message: unknown): void }[]
+  respondWith?(response: Promise<Response>): void
+  waitUntil(promise: Promise<unknown>): void
+}
+type WorkerListener = (event: WorkerEvent) => void
 
-function worker(caches: MemoryCaches, query: string) {
-  const listeners: FetchListener[] = []
+/** The site's worker as the browser runs it: its own script with the update part imported first. */
+function worker(caches: MemoryCaches) {
+  const listeners = new Map<string, WorkerListener[]>()
   const fetched: string[] = []
-  const self = { location: { href: `http://app.test/sw.js${query}`, origin: 'http://app.test' }, addEventListener: (_: string, listener: FetchListener) => listeners.push(listener) }
-  const network = async (request: Request) => {
-    fetched.push(new URL(request.url).pathname)
+  const self = {
+    location: { href: 'http://app.test/sw.js', origin: 'http://app.test' },
+    addEventListener: (type: string, listener: WorkerListener) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+  }
+  const network = async (request: Request | string) => {
+    fetched.push(new URL(typeof request === 'string' ? request : request.url, 'http://app.test').pathname)
     return new Response('site')
   }
-  new Function('self', 'caches', 'fetch', readFileSync('public/sw-update.js', 'utf8'))(self, caches, network)
-  async function get(path: string, mode: RequestMode = 'same-origin'): Promise<string | null> {
+  const source = readFileSync('public/sw-update.js', 'utf8') + '\n' + readFileSync('public/sw.js', 'utf8')
+  new Function('self', 'caches', 'fetch', 'importScripts', source)(self, caches, network, () => undefined)
+  const emit = (type: string, event: WorkerEvent) => {
+    for (const listener of listeners.get(type) ?? []) listener(event)
+  }
+  /** Asks for a path as the page `client` does (a load names the page it makes). */
+  async function get(path: string, mode: RequestMode = 'same-origin', client = 'page-1'): Promise<string | null> {
     const request = { url: `http://app.test${path}`, method: 'GET', mode } as Request
     let answer: Promise<Response> | null = null
-    for (const listener of listeners) listener({ request, respondWith: (r) => (answer = r), stopImmediatePropagation: () => undefined })
+    const navigation = mode === 'navigate'
+    emit('fetch', { request, clientId: navigation ? '' : client, resultingClientId: navigation ? client : '', respondWith: (r) => (answer = r), waitUntil: () => undefined })
     return answer ? (await (answer as Promise<Response>)).text() : null
   }
-  return { get, fetched, listening: listeners.length > 0 }
+  /** What the worker answers a page that has just installed `version`. */
+  function askReady(version: string): Promise<unknown> {
+    return new Promise((resolve) => emit('message', { data: { type: 'update-installed', version }, ports: [{ postMessage: resolve }], waitUntil: () => undefined }))
+  }
+  return { get, askReady, fetched }
 }
 
 /** Puts versions into the caches as the updater does, each with a page and a script of its own. */
-async function installed(caches: MemoryCaches, state: InstalledState): Promise<void> {
+async function installed(caches: MemoryCaches, state: InstalledState, versions = [state.version, state.previous]): Promise<void> {
   await (await caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify(state)))
-  for (const version of [state.version, state.previous].filter(Boolean)) {
+  for (const version of versions.filter(Boolean)) {
     const page = `page ${version}`
     const script = `script ${version}`
     const index: BundleIndex = {
@@ -182,14 +205,18 @@ async function installed(caches: MemoryCaches, state: InstalledState): Promise<v
 }
 
 describe('the service worker with an installed update', () => {
-  it('stays out of the way of a site without one', () => {
-    expect(worker(new MemoryCaches(), '').listening).toBe(false)
+  it('serves the site\'s own version while nothing is installed', async () => {
+    const sw = worker(new MemoryCaches())
+    expect(await sw.get('/', 'navigate')).toBe('site')
+    expect(await sw.get('/assets/a.js')).toBe('site')
+    expect(await sw.get('/api/case/GetBTList')).toBeNull()
+    expect(sw.fetched[0]).toBe('/')
   })
 
   it('serves the trial version once, and rolls back at the next load when it never started', async () => {
     const caches = new MemoryCaches()
     await installed(caches, { version: '1.0.2', previous: '1.0.1', trial: true, tried: false })
-    const sw = worker(caches, '?app=1.0.2')
+    const sw = worker(caches)
     expect(await sw.get('/', 'navigate')).toBe('page 1.0.2')
     expect(await sw.get('/assets/a.js')).toBe('script 1.0.2')
     expect(await sw.get('/api/case/GetBTList')).toBeNull()
@@ -202,16 +229,29 @@ describe('the service worker with an installed update', () => {
   it('rolls back to the site\'s own version when that is what ran before', async () => {
     const caches = new MemoryCaches()
     await installed(caches, { version: '1.0.1', previous: '', trial: true, tried: true })
-    const sw = worker(caches, '?app=1.0.1')
+    const sw = worker(caches)
     expect(await sw.get('/user_center', 'navigate')).toBe('site')
-    expect(sw.fetched).toEqual(['/user_center'])
+    expect(sw.fetched[0]).toBe('/user_center')
   })
 
   it('serves a started version at every load', async () => {
     const caches = new MemoryCaches()
     await installed(caches, { version: '1.0.1', previous: '', trial: false, tried: false })
-    const sw = worker(caches, '?app=1.0.1')
+    const sw = worker(caches)
     for (let i = 0; i < 3; i++) expect(await sw.get('/', 'navigate')).toBe('page 1.0.1')
     expect(sw.fetched).toEqual([])
+  })
+
+  it('tells the installing page whether it serves the new version, and serves it from the next load while the running page keeps its own', async () => {
+    const caches = new MemoryCaches()
+    await installed(caches, { version: '1.0.1', previous: '', trial: false, tried: false })
+    const sw = worker(caches)
+    expect(await sw.get('/', 'navigate', 'running')).toBe('page 1.0.1')
+    expect(await sw.askReady('1.0.2')).toEqual({ ready: false })
+    await installed(caches, { version: '1.0.2', previous: '1.0.1', trial: true, tried: false }, ['1.0.2'])
+    expect(await sw.askReady('1.0.2')).toEqual({ ready: true })
+    expect(await sw.get('/assets/a.js', 'same-origin', 'running')).toBe('script 1.0.1')
+    expect(await sw.get('/', 'navigate', 'reloaded')).toBe('page 1.0.2')
+    expect(await sw.get('/assets/a.js', 'same-origin', 'reloaded')).toBe('script 1.0.2')
   })
 })

@@ -1,8 +1,8 @@
 /**
  * The browser's installer of update packages. A verified package goes into a Cache Storage cache of
- * its version; the service worker serves the app from that cache from the next load on. The version
- * that ran before stays until the new one has started once, so a version that never starts is
- * rolled back by the service worker at the load after.
+ * its version; the site's service worker serves the app from that cache from the next load on. The
+ * version that ran before stays until the new one has started once, so a version that never starts
+ * is rolled back by the service worker at the load after.
  */
 import type { Updater } from '../device'
 import type { FileSystem } from '../files'
@@ -165,32 +165,43 @@ export class BrowserUpdater implements Updater {
   }
 }
 
-/** The service worker's address: a packaged version names itself, so that the worker serves it. */
-export function serviceWorkerUrl(version: string, packaged: boolean): string {
-  return packaged ? `/sw.js?app=${encodeURIComponent(version)}` : '/sw.js'
+/** The site's one worker: it serves the installed version, when there is one, by the install record. */
+export const SERVICE_WORKER_URL = '/sw.js'
+
+/** Registers the app's worker; registering it again, as an update does, changes nothing. */
+export function registerAppWorker(): void {
+  if (!('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((error: unknown) => console.warn('service worker', error))
 }
 
-/** Set once an update's worker is registered: the running version's own worker must not replace it. */
-let updateWorkerRegistered = false
+/** How long the worker may take to start (it may be installing for the first time) and to answer. */
+const WORKER_TIMEOUT_MS = 15000
 
-/** Registers the running version's worker, unless an update has registered its own in this page. */
-export function registerAppWorker(version: string, packaged: boolean): void {
-  if (updateWorkerRegistered || !('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register(serviceWorkerUrl(version, packaged)).catch((error: unknown) => console.warn('service worker', error))
-}
-
-/** Registers the worker that serves `version` and waits until it controls the app. */
+/** Waits until the app's worker runs and says that it serves `version` from the next load on. */
 export async function activateWithServiceWorker(version: string): Promise<void> {
   if (!('serviceWorker' in navigator)) throw new Error('no service worker')
-  updateWorkerRegistered = true
-  const url = serviceWorkerUrl(version, true)
-  const registration = await navigator.serviceWorker.register(url)
-  const wanted = new URL(url, location.href).href
-  const deadline = Date.now() + 15000
-  for (;;) {
-    const active = registration.active
-    if (active && active.scriptURL === wanted && active.state === 'activated') return
-    if (Date.now() > deadline) throw new Error('service worker did not take over')
+  const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL)
+  const deadline = Date.now() + WORKER_TIMEOUT_MS
+  while (registration.active === null) {
+    if (Date.now() > deadline) throw new Error('the service worker did not start')
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
+  const ready = await askWorker(registration.active, version, deadline - Date.now())
+  if (!ready) throw new Error(`the service worker cannot serve ${version}`)
+}
+
+function askWorker(worker: ServiceWorker, version: string, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => {
+      channel.port1.close()
+      reject(new Error('the service worker did not answer'))
+    }, Math.max(timeoutMs, 1000))
+    channel.port1.onmessage = (event: MessageEvent<{ ready?: unknown }>) => {
+      clearTimeout(timer)
+      channel.port1.close()
+      resolve(event.data.ready === true)
+    }
+    worker.postMessage({ type: 'update-installed', version }, [channel.port2])
+  })
 }
