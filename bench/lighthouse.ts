@@ -135,7 +135,8 @@ function report(name: string, runs: Audit[]): void {
 }
 
 export async function benchLighthouse(): Promise<void> {
-  ensureBuild()
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
   const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined)
   // The bare page is served beside the app, so both reach the same API the same way.
   const proxy = await startProxy(server.url)
