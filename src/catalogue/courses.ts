@@ -1,5 +1,5 @@
 /** What the catalogue screens share about course rows: the read-count text and the placeholder rows. */
-import { numPlus } from '../core/counts'
+import { numPlus } from '../core/format'
 import type { CourseListRow } from './records'
 
 /** "1.2万次学习": a course's read count as the rows show it. */
