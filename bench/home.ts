@@ -118,8 +118,9 @@ async function timeToLists(browser: Browser, url: string, app: boolean, before?:
 }
 
 export async function benchHome(): Promise<void> {
-  ensureBuild()
-  const server = await startServer(await freePort())
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
+  const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort())
   const proxy = await startProxy(server.url)
   const browser = await launchBrowser()
   try {

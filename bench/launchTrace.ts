@@ -67,8 +67,9 @@ async function traceLaunch(browser: Browser, url: string): Promise<Split> {
 }
 
 export async function benchLaunchTrace(): Promise<void> {
-  ensureBuild()
-  const server = await startServer()
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
+  const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined)
   const browser = await launchBrowser()
   try {
     await traceLaunch(browser, server.url)

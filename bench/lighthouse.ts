@@ -13,6 +13,7 @@ import type { RunnerResult } from 'lighthouse'
 // Lighthouse's own computations, for the LCP's phases (see lcpPhases).
 import { LCPBreakdown } from 'lighthouse/core/computed/metrics/lcp-breakdown.js'
 import { LargestContentfulPaint } from 'lighthouse/core/computed/metrics/largest-contentful-paint.js'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import { chromiumPath, ensureBuild, freePort, median, printRow, startServer } from './support'
 import { startProxy } from './home'
 
@@ -37,6 +38,7 @@ async function lcpPhases({ artifacts, lhr }: RunnerResult): Promise<Pick<Audit, 
   const [{ timing: lcp }, { ttfb, loadStart, loadEnd }] = await Promise.all([
     LargestContentfulPaint.request(data, context), LCPBreakdown.request(data, context),
   ])
+  if (process.env.LIGHTHOUSE_GRAPH) await printLcpGraph(data, context)
   const start = loadStart ?? ttfb
   const end = loadEnd ?? ttfb
   // The last candidate is the one counted: a picture's address, or the text's node.
@@ -49,6 +51,33 @@ async function lcpPhases({ artifacts, lhr }: RunnerResult): Promise<Pick<Audit, 
   return {
     ttfb, loadDelay: start - ttfb, loadTime: end - start, renderDelay: lcp - end,
     lcpElement: `${node?.type ?? '?'} of ${node?.size ?? '?'} px${url ? ` ${url.replace(/^https?:\/\/[^/]+/, '')}` : ''}`,
+  }
+}
+
+/** What the simulation needs of a node of its graph, for printing it. */
+interface GraphNode {
+  type: 'network' | 'cpu'
+  request?: { url: string, priority: string, resourceType?: string, transferSize: number }
+  event?: { dur: number }
+}
+
+/**
+ * The simulated largest contentful paint's pessimistic graph (LIGHTHOUSE_GRAPH=1): every request and
+ * main-thread task it waits for, by simulated start and end. Which requests share the connections and
+ * the bandwidth with the entry script, and what comes after it, is what the figure is made of: a
+ * request that the observed run answered before the picture was painted counts, however late it
+ * would come on the simulated line.
+ */
+async function printLcpGraph(data: Parameters<typeof LargestContentfulPaint.request>[0], context: Parameters<typeof LargestContentfulPaint.request>[1]): Promise<void> {
+  const metric = await LanternLargestContentfulPaint.request(data, context)
+  // The estimate's timings are keyed by Lantern's own node classes; only these fields are read.
+  const timings = metric.pessimisticEstimate.nodeTimings as unknown as Map<GraphNode, { startTime: number, endTime: number }>
+  console.log(`simulated LCP ${metric.timing.toFixed(0)} ms (optimistic ${metric.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${metric.pessimisticEstimate.timeInMs.toFixed(0)}); pessimistic graph:`)
+  for (const [node, time] of [...timings.entries()].sort((a, b) => a[1].startTime - b[1].startTime)) {
+    const what = node.request
+      ? `${node.request.priority} ${node.request.resourceType ?? ''} ${node.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)} ${node.request.transferSize} B`
+      : `main-thread task of ${((node.event?.dur ?? 0) / 1000).toFixed(1)} ms observed`
+    console.log(`  ${time.startTime.toFixed(0).padStart(6)} → ${time.endTime.toFixed(0).padStart(6)}  ${what}`)
   }
 }
 
@@ -135,7 +164,8 @@ function report(name: string, runs: Audit[]): void {
 }
 
 export async function benchLighthouse(): Promise<void> {
-  ensureBuild()
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
   const server = await startServer(process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined)
   // The bare page is served beside the app, so both reach the same API the same way.
   const proxy = await startProxy(server.url)
