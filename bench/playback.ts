@@ -17,6 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const WARM_UPS = 2
 /** Busy shares are taken at the desktop's own speed and at a phone-like slowdown. */
 const CPU_RATES = [1, 4] as const
+/** BENCH_CPU_RATES=1 measures the busy shares at 1× CPU alone (a shorter run while comparing builds). */
+const MEASURED_RATES = CPU_RATES.filter((rate) => !process.env.BENCH_CPU_RATES || process.env.BENCH_CPU_RATES.split(',').includes(String(rate)))
 /** Each share is the median of a few short windows, so one stray task does not decide it. */
 const BUSY_WINDOWS = Number(process.env.BENCH_BUSY_WINDOWS ?? 3)
 const BUSY_WINDOW_MS = 5_000
@@ -108,7 +110,7 @@ async function busyShares(page: Page, context: BrowserContext): Promise<Shares> 
     return { at: value('Timestamp'), busy: value('TaskDuration') }
   }
   const shares = {} as Shares
-  for (const rate of CPU_RATES) {
+  for (const rate of MEASURED_RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     const windows: number[] = []
     for (let i = 0; i < BUSY_WINDOWS; i++) {
@@ -124,8 +126,23 @@ async function busyShares(page: Page, context: BrowserContext): Promise<Shares> 
   return shares
 }
 
+/**
+ * Headless Chromium cannot hide a page: the page is told it is hidden instead, so that the app does
+ * what it does behind other apps. The browser goes on drawing what the page shows (a hidden page it
+ * would not draw at all), so this share is still an upper bound of a really hidden app's.
+ */
+const SEND_TO_BACKGROUND = `(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+  document.dispatchEvent(new Event('visibilitychange'))
+})()`
+
+function sendToBackground(page: Page): Promise<void> {
+  return page.evaluate(SEND_TO_BACKGROUND)
+}
+
 /** Busy share with the course window hidden: while its audio plays, and with nothing playing. */
-async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playing: Shares; idle: Shares; advanced: number }> {
+async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playing: Shares; background: Shares; idle: Shares; advanced: number }> {
   const { context, page } = await phoneContext(browser)
   try {
     await openCourse(page, url)
@@ -145,8 +162,11 @@ async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playin
     const audioTime = (): Promise<number> => page.locator('audio[data-audio-player]').first().evaluate((element: HTMLAudioElement) => element.currentTime)
     const before = await audioTime()
     const playing = await busyShares(page, context)
+    await sendToBackground(page)
+    await page.waitForTimeout(SETTLE_MS)
+    const background = await busyShares(page, context)
     const advanced = (await audioTime()) - before
-    return { playing, idle, advanced }
+    return { playing, background, idle, advanced }
   } finally {
     await context.close()
   }
@@ -155,14 +175,14 @@ async function hiddenBusyShares(browser: Browser, url: string): Promise<{ playin
 /** How long the hidden course is traced while it plays, and at which CPU rate. */
 const TRACE_MS = 10_000
 
-interface TaskKind { count: number, ms: number }
+interface TaskKind { count: number, ms: number, steps: Map<string, number> }
 
 /**
  * What runs on the main thread while the course plays hidden, and while the bare page plays the same
  * file: a trace of the top-level tasks, each named by what it ran (a timer's or an event listener's
  * function and place, a media event, a frame, drawing), with how often it came and how long it took.
  */
-async function hiddenTrace(browser: Browser, url: string, bareUrl: string): Promise<{ app: Map<string, TaskKind>, bare: Map<string, TaskKind> }> {
+async function hiddenTrace(browser: Browser, url: string, bareUrl: string): Promise<{ app: Map<string, TaskKind>, background: Map<string, TaskKind>, bare: Map<string, TaskKind> }> {
   const app = await phoneContext(browser)
   const bare = await phoneContext(browser)
   try {
@@ -174,12 +194,15 @@ async function hiddenTrace(browser: Browser, url: string, bareUrl: string): Prom
     await app.page.locator('[data-window="case_view"][hidden]').waitFor({ state: 'attached' })
     await app.page.waitForTimeout(SETTLE_MS)
     const appKinds = await traceTasks(app.page, app.context)
+    await sendToBackground(app.page)
+    await app.page.waitForTimeout(SETTLE_MS)
+    const backgroundKinds = await traceTasks(app.page, app.context)
     await app.context.close()
     await bare.page.goto(bareUrl)
     await bare.page.locator('#play').click()
     await bare.page.waitForFunction(() => (document.getElementById('audio') as HTMLAudioElement).currentTime > 0.5)
     await bare.page.waitForTimeout(SETTLE_MS)
-    return { app: appKinds, bare: await traceTasks(bare.page, bare.context) }
+    return { app: appKinds, background: backgroundKinds, bare: await traceTasks(bare.page, bare.context) }
   } finally {
     await app.context.close()
     await bare.context.close()
@@ -216,6 +239,8 @@ async function traceTasks(page: Page, context: BrowserContext): Promise<Map<stri
   await cdp.send('Tracing.end')
   await complete
   await cdp.detach()
+  // BENCH_TRACE_DUMP=<path prefix> keeps the raw events, for a look at what posted each task.
+  if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DUMP}-${Date.now()}.json`, JSON.stringify(events))
   // The page's own renderer is the busiest one: a spare renderer or a frame's process may come first.
   const busy = (thread: TraceEvent): number => events.filter((x) => x.pid === thread.pid && x.tid === thread.tid && x.name === 'RunTask').length
   const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').sort((a, b) => busy(b) - busy(a))[0]
@@ -223,10 +248,12 @@ async function traceTasks(page: Page, context: BrowserContext): Promise<Map<stri
   const own = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts)
   for (const task of own.filter((e) => e.name === 'RunTask' && e.dur)) {
     const end = task.ts + (task.dur ?? 0)
-    const kind = taskKind(own.filter((e) => e !== task && e.ts >= task.ts && e.ts < end))
-    const entry = kinds.get(kind) ?? { count: 0, ms: 0 }
+    const within = own.filter((e) => e !== task && e.ts >= task.ts && e.ts < end)
+    const kind = taskKind(within)
+    const entry = kinds.get(kind) ?? { count: 0, ms: 0, steps: new Map<string, number>() }
     entry.count++
     entry.ms += (task.dur ?? 0) / 1000
+    for (const step of within) entry.steps.set(step.name, (entry.steps.get(step.name) ?? 0) + (step.dur ?? 0) / 1000)
     kinds.set(kind, entry)
   }
   return kinds
@@ -247,7 +274,10 @@ function taskKind(within: TraceEvent[]): string {
   const named = within.find((e) => ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Commit', 'MinorGC', 'MajorGC', 'V8.GCScavenger'].includes(e.name))
   const generic = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_OnTaskCompleted', 'AsyncTask Scheduled']
   const steps = [...new Set(within.map((e) => e.name).filter((name) => !generic.includes(name)))]
-  return named ? named.name : (steps.length > 0 ? steps.slice(0, 3).join(' / ') : 'RunTask alone')
+  // A task that ran no script is named by where the browser posted it from, when the trace says so (BENCH_TRACE_ALL).
+  const posted = within.find((e) => e.name === 'ThreadControllerImpl::RunTask')?.args as { src_func?: string, src_file?: string } | undefined
+  const from = posted?.src_func ? ` (posted by ${posted.src_func} ${(posted.src_file ?? '').split('/').pop()})` : ''
+  return (named ? named.name : (steps.length > 0 ? steps.slice(0, 3).join(' / ') : 'RunTask alone')) + from
 }
 
 /** The same file playing on the bare page: what the browser itself spends on the main thread. */
@@ -277,7 +307,8 @@ function printTaps(app: number[], plain: number[]): void {
 }
 
 export async function benchPlayback(): Promise<void> {
-  ensureBuild()
+  // BENCH_PREBUILT: DIST_DIR already holds the build to measure (builds compared in interleaved runs).
+  if (!process.env.BENCH_PREBUILT) ensureBuild()
   // BENCH_PORT gives the server a port of the runner's choosing (the bare page takes the next one).
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined
   const server = await startServer(port)
@@ -306,22 +337,26 @@ export async function benchPlayback(): Promise<void> {
     const percent = (share: number): string => `${(share * 100).toFixed(2)} %`
     console.log('Course playback (streamed, as on Android)')
     if (taps) printTaps(app, plain)
-    for (const rate of busy && bareBusy ? CPU_RATES : []) {
+    for (const rate of busy && bareBusy ? MEASURED_RATES : []) {
       if (!busy || !bareBusy) break
       printRow(`main thread busy, audio playing hidden, ${rate}× CPU`, `${percent(busy.playing[rate])}${rate === 1 ? ' (target < 1 %)' : ''}`)
+      printRow(`  the same, the app sent to the background, ${rate}× CPU`, `${percent(busy.background[rate])}${rate === 1 ? ` (target ≤ bare + 0.2 %: ${percent(bareBusy[rate] + 0.002)})` : ''}`)
       printRow(`  the same app idle, ${rate}× CPU`, percent(busy.idle[rate]))
       printRow(`  a bare <audio> playing, ${rate}× CPU`, percent(bareBusy[rate]))
       printRow(`  added by playback (playing − idle), ${rate}× CPU`, percent(busy.playing[rate] - busy.idle[rate]))
     }
     const traced = await hiddenTrace(browser, server.url, `http://127.0.0.1:${barePort}/`)
-    for (const [name, kinds] of [['the course playing hidden', traced.app], ['the bare <audio> playing', traced.bare]] as const) {
+    for (const [name, kinds] of [['the course playing hidden', traced.app], ['the course playing, the app in the background', traced.background], ['the bare <audio> playing', traced.bare]] as const) {
       const total = [...kinds.values()].reduce((sum, kind) => sum + kind.ms, 0)
       console.log(`  main-thread tasks of ${name}, 1× CPU (${TRACE_MS / 1000} s traced: ${total.toFixed(1)} ms; the longest kinds)`)
-      for (const [kind, { count, ms }] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14)) {
+      for (const [kind, { count, ms, steps }] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14)) {
         printRow(`    ${kind.slice(0, 70)}`, `${count}× ${ms.toFixed(1)} ms (${(ms / count).toFixed(2)} ms each)`)
+        // BENCH_TRACE_STEPS=1: the longest steps inside the kind's tasks (nested steps count in their parents too).
+        if (!process.env.BENCH_TRACE_STEPS) continue
+        for (const [step, stepMs] of [...steps].sort((a, b) => b[1] - a[1]).slice(0, 8)) printRow(`        ${step.slice(0, 60)}`, `${stepMs.toFixed(1)} ms`)
       }
     }
-    if (busy) printRow('audio played during the busy windows', `${busy.advanced.toFixed(1)} s of ${((BUSY_WINDOW_MS * BUSY_WINDOWS * CPU_RATES.length) / 1000).toFixed(0)} s`)
+    if (busy) printRow('audio played during the busy windows', `${busy.advanced.toFixed(1)} s of ${((2 * BUSY_WINDOW_MS * BUSY_WINDOWS * MEASURED_RATES.length) / 1000).toFixed(0)} s`)
   } finally {
     await browser.close()
     bare.close()

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { courseHref } from '../../shared/courses'
 
@@ -13,6 +13,12 @@ export function createModel(ctx: ScreenContext) {
     image: '',
     paused: true,
   })
+
+  /** Whether the app is in the foreground: behind other apps the disc stands still, as nobody sees it. */
+  const { device } = ctx.platform
+  const foreground = ref(device.inForeground())
+  const offs = [device.onForeground(() => (foreground.value = true)), device.onBackground(() => (foreground.value = false))]
+  ctx.onClose(() => offs.splice(0).forEach((off) => off()))
 
   ctx.on('payStart', (payload) => {
     state.caseId = Number(payload.caseId) || 0
@@ -38,8 +44,11 @@ export function createModel(ctx: ScreenContext) {
     })
   }
 
+  /** The disc turns while the audio plays and the member can see it. */
+  const turning = (): boolean => !state.paused && foreground.value
+
   ctx.initA()
-  return { state, tap, loadData: () => undefined }
+  return { state, tap, turning, loadData: () => undefined }
 }
 
 export type AudioPlayerModel = ReturnType<typeof createModel>
