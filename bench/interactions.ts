@@ -68,7 +68,7 @@ async function agreeToLocate(page: Page): Promise<void> {
   await agree.waitFor({ state: 'hidden' })
 }
 
-const ROUTES: Route[] = [
+const ALL_ROUTES: Route[] = [
   { name: 'find-first', label: 'tab 发现, first show', tap: '发现', drawn: `document.querySelector('${shown('find')} a[href^="find_content"]')` },
   { name: 'nearby-first', label: 'tab 门店, first show', tap: '门店', drawn: `document.querySelector('${shown('nearby')} li.branch')`, after: agreeToLocate },
   { name: 'user_center-first', label: 'tab 我的, first show', tap: '我的', drawn: `(document.querySelector('${shown('user_center')} [data-testid="member-name"]')?.textContent ?? '').includes(${JSON.stringify(MEMBER.name)})` },
@@ -138,6 +138,14 @@ const ROUTES: Route[] = [
     },
   },
 ]
+
+/**
+ * BENCH_ROUTES=case_view,comment: only these routes, in the table's order (a route that starts where
+ * another leaves the app, as the comment link in the course window, needs that one too).
+ */
+const ROUTES = process.env.BENCH_ROUTES
+  ? ALL_ROUTES.filter((route) => (process.env.BENCH_ROUTES ?? '').split(',').includes(route.name))
+  : ALL_ROUTES
 
 /**
  * In both pages: `__benchArm(name, delay)` waits for the next `pointerdown`, then for the route's check,
@@ -347,7 +355,28 @@ function percentile(values: number[], share: number): number {
 }
 
 /** Main-thread time of each traced tap, by kind, from the tap to its figure. */
-interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number } }[], samples: number[], timeDeltas: number[] }
+interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number, columnNumber?: number }, children?: number[] }[], samples: number[], timeDeltas: number[] }
+
+/** BENCH_PROFILE=stacks: the calls that led to the longest self times, a few frames up. */
+function callersOf(profile: Profile, name: string): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const label = (id: number) => {
+    const frame = byNode.get(id)?.callFrame
+    return frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}:${(frame.columnNumber ?? 0) + 1}` : ''
+  }
+  const times = new Map<string, number>()
+  profile.samples.forEach((id, k) => {
+    const frame = byNode.get(id)?.callFrame
+    if (!frame || `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}` !== name) return
+    const chain: string[] = []
+    for (let at = parent.get(id); at !== undefined && chain.length < 6; at = parent.get(at)) chain.push(label(at))
+    const key = chain.join(' < ')
+    times.set(key, (times.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000)
+  })
+  return [...times].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([chain, ms]) => `${ms.toFixed(1)} ms: ${chain}`)
+}
 
 /** Self time of a sampled profile by function and place (the file's name, its line), longest first. */
 function selfTimes(profile: Profile): [string, number][] {
@@ -384,7 +413,10 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
       await complete
       if (process.env.BENCH_PROFILE) {
         console.log(`  ${route.label}: the functions that took longest themselves (sampled, ${result.route.toFixed(0)} ms)`)
-        for (const [name, ms] of selfTimes(profile).filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).slice(0, 12)) printRow(`    ${name.slice(0, 60)}`, `${ms.toFixed(1)} ms`)
+        for (const [name, ms] of selfTimes(profile).filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).slice(0, 12)) {
+          printRow(`    ${name.slice(0, 60)}`, `${ms.toFixed(1)} ms`)
+          if (process.env.BENCH_PROFILE === 'stacks' && ms >= 5) for (const line of callersOf(profile, name)) console.log(`        ${line}`)
+        }
       }
       byRoute.set(route.name, [...(byRoute.get(route.name) ?? []), splitTrace(events, marks, result.route + (route.delay ?? 0))])
       await page.waitForTimeout(TAP_SETTLE_MS)

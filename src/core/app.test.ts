@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FETCH_AHEAD_WAIT_MS } from './app'
+import { FETCH_AHEAD_AFTER_TAP_MS, FETCH_AHEAD_WAIT_MS } from './app'
 import { createHarness } from './testing'
 
 describe('a window whose screen is still loading', () => {
@@ -127,6 +127,26 @@ describe('code fetched ahead for the links near a tap', () => {
       await h.advance(0)
       expect(held).toHaveLength(1)
     })
+  })
+
+  it('holds the pages of links in view for a while after a link is pressed, and asks nothing for a page whose code is in', async () => {
+    const { h, loads } = withCountedPage()
+    await h.open('home')
+    const held: (() => void)[] = []
+    h.windows.afterShownLoaded = (work) => held.push(work)
+    h.windows.showLinks('home', ['caseList?Id=3'])
+    h.windows.showLinks('home', ['search'], true)
+    await h.advance(FETCH_AHEAD_WAIT_MS)
+    held.shift()?.()
+    expect(loads).toEqual([])
+    await h.advance(FETCH_AHEAD_AFTER_TAP_MS - FETCH_AHEAD_WAIT_MS)
+    held.shift()?.()
+    expect(loads).toEqual(['model', 'view'])
+    await h.settle()
+    await h.open('caseList', { Id: '5' })
+    loads.length = 0
+    h.windows.showLinks('home', ['caseList?Id=6'], true)
+    expect(loads).toEqual([])
   })
 
   it('drops the pages of links in view that wait when the line has become slow, and still fetches a pressed one', async () => {

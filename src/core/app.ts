@@ -17,6 +17,12 @@ import { createScreenContext, type ContextHost, type HostedWindow, type Listener
  * member's first taps have the line to themselves, and a line that turns out slow is seen in time.
  */
 export const FETCH_AHEAD_WAIT_MS = 500
+/**
+ * After a link is pressed, the pages in view wait this long: the window the tap opens gets its answers
+ * and draws them without other pages' code coming in beside it, whose style sheets restyle and lay out
+ * the whole page again.
+ */
+export const FETCH_AHEAD_AFTER_TAP_MS = 1500
 
 /**
  * Hosts the screens in the platform's windows: creates each window's context and model,
@@ -34,6 +40,8 @@ export class App implements NavigatorHost, ContextHost {
   /** Pages with a link in view, waiting for their turn to be fetched ahead. */
   private readonly prefetchQueue: string[] = []
   private prefetching = false
+  /** Until when (the clock's time) the pages in view wait for the window a tap opened. */
+  private prefetchHeldUntil = 0
   /**
    * The code of pages already loaded: a window of such a page makes its model in the tap's own task, so
    * its first calls go out at once instead of after the module loader's turns.
@@ -142,7 +150,11 @@ export class App implements NavigatorHost, ContextHost {
    * asked again.
    */
   prefetch(page: string, now: boolean): void {
+    if (now) this.prefetchHeldUntil = this.platform.clock.now() + FETCH_AHEAD_AFTER_TAP_MS
     if (this.prefetched.has(page)) return
+    const code = this.loadedCode.get(resolvePage(this.pageTable, page))
+    // A page whose window made its code come needs nothing more (asking its modules again is not free).
+    if (code?.model && (code.view || !this.renderer)) return
     if (now) {
       void this.fetchCode(page)
       return
@@ -157,6 +169,12 @@ export class App implements NavigatorHost, ContextHost {
     this.platform.clock.setTimeout(() => this.platform.windows.afterShownLoaded(() => {
       // On a line that has become slow, what waits is dropped: the member's own fetches get it whole.
       if (!this.platform.windows.roomToFetchAhead()) this.prefetchQueue.length = 0
+      const held = this.prefetchHeldUntil - this.platform.clock.now()
+      if (held > 0 && this.prefetchQueue.length > 0) {
+        this.prefetching = false
+        this.nextPrefetch(held)
+        return
+      }
       const page = this.prefetchQueue.shift()
       const next = (): void => {
         this.prefetching = false
