@@ -122,6 +122,33 @@ describe('update packages on the browser runtime (real Web Crypto)', () => {
     expect(await readInstalledState(caches as unknown as CacheStorage)).toEqual(before)
   })
 
+  it('keeps an update being installed from the running version\'s clean-up after its start', async () => {
+    let indexAtActivation: string | undefined
+    const { caches, updater, put } = setup({ activate: async (version) => { indexAtActivation = await caches.text(`lichuan-app-${version}`, '/__index.json') } })
+    // The clean-up is asked for while the new version's files are being written.
+    let cleanUp: Promise<void> | null = null
+    const open = caches.open.bind(caches)
+    caches.open = async (name: string) => {
+      const cache = await open(name)
+      return {
+        ...cache,
+        put: async (request: RequestInfo | URL, response: Response) => {
+          if (!cleanUp && String(request).endsWith('/__bundle')) {
+            cleanUp = updater.confirmStarted()
+            await new Promise((resolve) => setTimeout(resolve, 0))
+          }
+          await cache.put(request, response)
+        },
+      }
+    }
+    put(packUpdate(CLIENT, '1.0.1', publisher.privateKey))
+    await updater.install('_doc/update/p.zip')
+    await cleanUp
+    expect(indexAtActivation).toContain('1.0.1')
+    expect(await caches.text('lichuan-app-1.0.1', '/__index.json')).toContain('1.0.1')
+    expect(await readInstalledState(caches as unknown as CacheStorage)).toMatchObject({ version: '1.0.1', trial: true })
+  })
+
   it('keeps the version before a trial until the new one has started, then lets it go', async () => {
     const first = setup({ installed: '1.0.1' })
     await (await first.caches.open(STATE_CACHE)).put(STATE_URL, new Response(JSON.stringify({ version: '1.0.1', previous: '', trial: false, tried: false })))

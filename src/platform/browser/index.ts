@@ -108,12 +108,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   // The stores and the report queue keep to one origin's storage: when it is full, the member hears of it once.
   const refused = tellRefusalsOnce((message) => dialogs.toast(message))
   const store = new LocalStore('', refused)
+  const locks = new BrowserLocks()
   const later = laterFacilities({ frame: () => options.frame, files, storedDownloads: opfs ? downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '' })
   return {
     clock: new BrowserClock(),
     store,
     pageStore: new LocalStore('page:', refused),
-    locks: new BrowserLocks(),
+    locks,
     http: new FetchHttp(),
     dialogs,
     device: new BrowserDevice(() => options.frame, options.version, store),
@@ -132,6 +133,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       installedVersion: options.version,
       caches: typeof caches === 'undefined' ? undefined : caches,
       activate: activateWithServiceWorker,
+      locks,
     }),
     random: new BrowserRandom(),
     reportQueue: new IndexedDbQueue(REPORT_QUEUE_DB, undefined, refused),

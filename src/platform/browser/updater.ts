@@ -6,6 +6,7 @@
  */
 import type { Updater } from '../device'
 import type { FileSystem } from '../files'
+import { QueueLocks, type LockManager } from '../locks'
 import { refusal, verifyPackage } from '../updatePackage'
 import { compareVersions } from '../versions'
 import { UpdateFailure } from '../device'
@@ -99,12 +100,29 @@ export interface BrowserUpdaterOptions {
   /** Makes the service worker serve a version from its cache; rejects where there is none. */
   activate(version: string): Promise<void>
   subtle?: SubtleCrypto
+  /**
+   * Keeps an install and the clean-up after a start apart, across tabs too: the clean-up, which
+   * reads the record and then deletes the caches of other versions, would otherwise delete the
+   * cache that an install in progress is writing.
+   */
+  locks?: LockManager
 }
 
-export class BrowserUpdater implements Updater {
-  constructor(private readonly options: BrowserUpdaterOptions) {}
+/** The lock under which the installed versions' caches and their record change. */
+const INSTALL_LOCK = 'lichuan-app-install'
 
-  async install(localPath: string): Promise<void> {
+export class BrowserUpdater implements Updater {
+  private readonly locks: LockManager
+
+  constructor(private readonly options: BrowserUpdaterOptions) {
+    this.locks = options.locks ?? new QueueLocks()
+  }
+
+  install(localPath: string): Promise<void> {
+    return this.locks.withLock(INSTALL_LOCK, () => this.installNow(localPath))
+  }
+
+  private async installNow(localPath: string): Promise<void> {
     const { files, publicKey, installedVersion, caches, activate, subtle } = this.options
     let bytes: Uint8Array
     try {
@@ -152,7 +170,11 @@ export class BrowserUpdater implements Updater {
    * Called once the running version has started: a trial version becomes the installed one and the
    * version before it goes, as do the caches of any other version.
    */
-  async confirmStarted(): Promise<void> {
+  confirmStarted(): Promise<void> {
+    return this.locks.withLock(INSTALL_LOCK, () => this.confirmStartedNow())
+  }
+
+  private async confirmStartedNow(): Promise<void> {
     const { caches, installedVersion } = this.options
     if (!caches) return
     const state = await readInstalledState(caches)
