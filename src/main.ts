@@ -2,7 +2,7 @@ import './styles/app.css'
 import { startApp } from './core/boot'
 import { pages } from './pages'
 import { createBrowserPlatform } from './platform/browser'
-import { registerAppWorker } from './platform/browser/updater'
+import { registerAppWorker } from './platform/browser/appWorker'
 import { vueRenderer } from './platform/browser/renderer'
 import { settings } from './settings'
 

@@ -1,11 +1,10 @@
 import { isLocalPath, type FileSystem } from '../files'
 import type { AudioPlayer, AudioPlayerEvent, AudioService, PreloadStart } from '../media'
 import type { Unsubscribe } from '../types'
+import { SILENCE, newAudioElement } from './audioOutput'
 
 /** Longest wait for a preloaded sound before the screen goes on with its own work. */
 const PRELOAD_HEAD_START_MS = 100
-/** 0.05 s of silence (8 kHz, 8-bit WAV): played inside a tap so that the element may sound later. */
-const SILENCE = `data:audio/wav;base64,UklGRrQBAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YZABAAC${'AgIC'.repeat(133)}A`
 
 const ELEMENT_EVENTS: Record<AudioPlayerEvent, string> = { playing: 'playing', paused: 'pause', ended: 'ended', error: 'error' }
 /** A seek this close to where the element is would only make it stall for what it has. */
@@ -165,14 +164,7 @@ export class BrowserAudioService implements AudioService {
 
   constructor(
     private readonly files: FileSystem,
-    private readonly createElement: () => HTMLAudioElement = () => {
-      const element = document.createElement('audio')
-      element.preload = 'auto'
-      // In the document (without controls, so not drawn), where tools and tests can find what plays.
-      element.dataset.audioPlayer = ''
-      document.body.appendChild(element)
-      return element
-    },
+    private readonly createElement: () => HTMLAudioElement = newAudioElement,
   ) {
     // The element is made when the page is idle: made inside a tap, its styles and media parts would
     // hold back the load that the tap starts.

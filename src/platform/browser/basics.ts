@@ -28,6 +28,11 @@ function withDeadline(answer: Promise<HttpResponse>, timeoutMs: number): Promise
   })
 }
 
+/** Whether the browser keeps files of the app's own (the Origin Private File System). */
+export function storedFilesAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+}
+
 export class BrowserClock implements Clock {
   now(): number {
     return Date.now()

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../files'
 import { FacilityMissing } from '../types'
+import { storedFilesAvailable } from './basics'
 
 /** Splits an app path ("_downloads/audio/1.mp3") into folders and a name; nothing may climb out. */
 function splitPath(path: string): { folders: string[]; name: string } {
@@ -48,7 +49,7 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Whether this browser has the private file system at all. */
   static available(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+    return storedFilesAvailable()
   }
 
   async folder(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -1,55 +1,18 @@
 import type { Platform } from '..'
-import type { AudioService, MediaSession } from '../media'
-import type { DownloadManager } from '../downloads'
-import type { FileSystem } from '../files'
-import type { WakeLock } from '../device'
-import { FacilityMissing } from '../types'
 import { sha1Hex } from '../sha1'
 import { tellRefusalsOnce } from '../storage'
-import { BrowserAudioService } from './audio'
-import { BrowserClock, FetchHttp, LocalStore } from './basics'
+import { audioOutput } from './audioOutput'
+import { BrowserClock, FetchHttp, LocalStore, storedFilesAvailable } from './basics'
 import { BrowserDevice } from './device'
-import { OpfsDownloadManager } from './downloads'
-import { IndexedDbQueue } from './durableQueue'
-import { OpfsFileSystem } from './files'
 import { BrowserLocks } from './locks'
-import { BrowserMediaSession } from './mediaSession'
 import { LazyDialogs } from './dialogs'
 import { BrowserRandom } from './random'
-import { BrowserUpdater, activateWithServiceWorker } from './updater'
 import { VantPictureViewer } from './pictureViewer'
-import { BrowserWakeLock } from './wakeLock'
 import { BrowserWindowManager } from './windows'
 import { CHECKOUT_UNREACHABLE, newBillNumber } from './paymentBasics'
 import type { LaterFacilities, LaterFacilityOptions } from './laterFacilities'
-
-const missingAudio: AudioService = {
-  unlock: () => undefined,
-  preload: () => Promise.resolve(),
-  prepare: () => undefined,
-  create: () => {
-    throw new FacilityMissing('音频播放')
-  },
-}
-const missingMediaSession: MediaSession = { publish: () => undefined, setPlaying: () => undefined, setPosition: () => undefined, clear: () => undefined }
-const missingDownloads: DownloadManager = {
-  create: () => {
-    throw new FacilityMissing('下载')
-  },
-  discard: () => Promise.resolve(),
-}
-const missingFiles: FileSystem = {
-  exists: () => Promise.resolve(false),
-  list: () => Promise.resolve([]),
-  remove: () => Promise.resolve(),
-  localUrl: () => Promise.reject(new FacilityMissing('本地文件')),
-  readBlob: () => Promise.reject(new FacilityMissing('本地文件')),
-  persist: () => Promise.resolve(false),
-}
-const missingWakeLock: WakeLock = { acquire: () => Promise.reject(new FacilityMissing('屏幕常亮')), release: () => undefined }
-
-/** The database of the reports still to be sent. */
-const REPORT_QUEUE_DB = 'lichuan-reports'
+import type { SoonFacilities, SoonFacilityOptions } from './soonFacilities'
+import { Loading, waitingFacilities } from './waitingFacilities'
 
 export interface BrowserPlatformOptions {
   frame: HTMLElement
@@ -98,18 +61,36 @@ export function laterFacilities(
   }
 }
 
+/**
+ * Stored files, downloads, audio, the lock screen, the wake lock, the updater and the report queue:
+ * their code loads with the first call, which the windows made right after the first screen bring
+ * (see `waitingFacilities.ts`); a failed load is tried again on the next call.
+ */
+export function soonFacilities(
+  options: Omit<SoonFacilityOptions, 'audioElement'>,
+  loadModule: () => Promise<{ createSoonFacilities: (options: SoonFacilityOptions) => SoonFacilities }> = () => import('./soonFacilities'),
+): SoonFacilities {
+  const output = audioOutput()
+  const soon = new Loading(() => loadModule().then(({ createSoonFacilities }) => createSoonFacilities({ ...options, audioElement: output.createElement })))
+  return waitingFacilities(soon, {
+    storedFiles: storedFilesAvailable(),
+    audioElements: typeof HTMLAudioElement !== 'undefined',
+    unlockInTap: output.unlockInTap,
+  })
+}
+
 /** The platform on web standards. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  const opfs = OpfsFileSystem.available() ? new OpfsFileSystem() : null
-  const files: FileSystem = opfs ?? missingFiles
-  const downloads = opfs ? new OpfsDownloadManager(opfs) : missingDownloads
   const windows = new BrowserWindowManager(options.windows)
   const dialogs = new LazyDialogs('#device')
   // The stores and the report queue keep to one origin's storage: when it is full, the member hears of it once.
   const refused = tellRefusalsOnce((message) => dialogs.toast(message))
   const store = new LocalStore('', refused)
   const locks = new BrowserLocks()
-  const later = laterFacilities({ frame: () => options.frame, files, storedDownloads: opfs ? downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '' })
+  const soon = soonFacilities({ version: options.version, updatePublicKey: options.updatePublicKey, locks, refused })
+  const later = laterFacilities({
+    frame: () => options.frame, files: soon.files, storedDownloads: storedFilesAvailable() ? soon.downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '',
+  })
   return {
     clock: new BrowserClock(),
     store,
@@ -120,22 +101,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device: new BrowserDevice(() => options.frame, options.version, store),
     windows,
     digest: { sha1Hex },
-    audio: typeof HTMLAudioElement === 'undefined' ? missingAudio : new BrowserAudioService(files),
-    mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? new BrowserMediaSession() : missingMediaSession,
-    downloads,
-    files,
+    ...soon,
     ...later,
     pictureViewer: new VantPictureViewer('#device', windows),
-    wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator ? new BrowserWakeLock() : missingWakeLock,
-    updater: new BrowserUpdater({
-      files,
-      publicKey: options.updatePublicKey,
-      installedVersion: options.version,
-      caches: typeof caches === 'undefined' ? undefined : caches,
-      activate: activateWithServiceWorker,
-      locks,
-    }),
     random: new BrowserRandom(),
-    reportQueue: new IndexedDbQueue(REPORT_QUEUE_DB, undefined, refused),
   }
 }

@@ -10,6 +10,7 @@ import { QueueLocks, type LockManager } from '../locks'
 import { refusal, verifyPackage } from '../updatePackage'
 import { compareVersions } from '../versions'
 import { UpdateFailure } from '../device'
+import { SERVICE_WORKER_URL } from './appWorker'
 
 /** Caches of installed versions are named by this prefix and the version; the worker keeps them. */
 export const VERSION_CACHE_PREFIX = 'lichuan-app-'
@@ -185,15 +186,6 @@ export class BrowserUpdater implements Updater {
       if (key.startsWith(VERSION_CACHE_PREFIX) && key !== STATE_CACHE && key !== keep) await caches.delete(key)
     }
   }
-}
-
-/** The site's one worker: it serves the installed version, when there is one, by the install record. */
-export const SERVICE_WORKER_URL = '/sw.js'
-
-/** Registers the app's worker; registering it again, as an update does, changes nothing. */
-export function registerAppWorker(): void {
-  if (!('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((error: unknown) => console.warn('service worker', error))
 }
 
 /** How long the worker may take to start (it may be installing for the first time) and to answer. */
