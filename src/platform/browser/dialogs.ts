@@ -1,18 +1,10 @@
 import type { ActionSheetOptions, ConfirmOptions, Dialogs, PromptAnswer, PromptOptions, ToastOptions } from '../dialogs'
 import type { VantDialogs } from './vantDialogs'
+import { afterNextFrame } from './frames'
 
 /** A page that opens within this long after the waiting indicator was asked for never shows it. */
 const WAITING_GRACE_MS = 300
 
-/**
- * Runs `draw` once the frame that is being made has been shown: a dialog asked for in a tap (the
- * location notice of a tab being shown) comes a frame after what the tap shows, not in its way. A
- * hidden page makes no frames: there it runs at the next task.
- */
-function afterNextFrame(draw: () => void): void {
-  if (document.visibilityState !== 'visible') window.setTimeout(draw, 0)
-  else requestAnimationFrame(() => window.setTimeout(draw, 0))
-}
 
 /**
  * The dialogs load Vant on first use (and soon after start), so the launch path carries none of it.
@@ -36,7 +28,10 @@ export class LazyDialogs implements Dialogs {
     return this.loading
   }
 
-  /** Draws with the loaded dialogs after the next frame, in the order asked. */
+  /**
+   * Draws with the loaded dialogs after the next frame, in the order asked: a dialog asked for in a tap
+   * (the location notice of a tab being shown) comes a frame after what the tap shows, not in its way.
+   */
   private draw<T>(work: (dialogs: VantDialogs) => T | Promise<T>): Promise<T> {
     return this.load().then((dialogs) => new Promise<T>((resolve, reject) => afterNextFrame(() => {
       try {

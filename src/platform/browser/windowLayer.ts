@@ -107,6 +107,12 @@ export function removeLayer(layer: Layer, animation: Animation): void {
 
 const ENTER_CLASSES = ['win--enter-right', 'win--enter-bottom', 'win--enter-fade']
 
+/** Whether the window holding `element` is running its entrance (and so shows nothing of itself in its first frame). */
+export function inEnteringWindow(element: Element): boolean {
+  const section = element.closest('section.win')
+  return section !== null && ENTER_CLASSES.some((name) => section.classList.contains(name))
+}
+
 /**
  * Starts a named animation; false when none runs (none asked, or the member prefers reduced motion).
  * `running` is the entrance the layer had until now.
