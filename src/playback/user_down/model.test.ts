@@ -211,6 +211,18 @@ describe('the stored list', () => {
     expect(readFileList(h.platform.pageStore)).toHaveLength(kept + 1)
   })
 
+  it('shown again with the list stored as it was, keeps its rows; a list another tab wrote meanwhile is read', async () => {
+    const { h, m } = await setup([entry(1, { downloadStatus: 2 }), entry(2, { downloadStatus: 2 })])
+    const rows = m.shown.rows
+    h.app.fire('user_down', 'refresh_data', {})
+    await h.settle()
+    expect(m.shown.rows).toBe(rows)
+    h.platform.pageStore.setItem(FILE_LIST_KEY, JSON.stringify([entry(2, { downloadStatus: 2 })]))
+    h.app.fire('user_down', 'refresh_data', {})
+    await h.settle()
+    expect(m.shown.rows.map((r) => r.entry.caseId)).toEqual([2])
+  })
+
   it('a download from the course window and a file cached by it in the same turn both stay', async () => {
     const h = createHarness()
     h.login()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { isLocalPath } from '../../platform/files'
-import { readFileList, type DownloadEntry } from '../downloadList'
+import { FILE_LIST_KEY, readFileList, type DownloadEntry } from '../downloadList'
 import { createDeletion } from './deletion'
 import { createRows, rowKeys, type DownloadRow } from './rows'
 import { createNewDownloads } from './newDownload'
@@ -31,6 +31,8 @@ export function createModel(ctx: ScreenContext) {
   })
   /** Bumped by every read, so that an older check of the files cannot overwrite a newer one. */
   let reads = 0
+  /** The stored text of the list that `state.list` was read from (undefined before the first read). */
+  let lastRead: string | null | undefined
 
   const runner = createTaskRunner(ctx, refresh)
   const shown = createRows(state, runner.tasks)
@@ -40,13 +42,25 @@ export function createModel(ctx: ScreenContext) {
 
   function refresh(): void {
     const mine = ++reads
-    state.list = readFileList(ctx.pageStore)
+    // A list stored as it was when last read keeps its rows: taking a new copy would redraw every row
+    // in the tap that shows the window.
+    const stored = ctx.pageStore.getItem(FILE_LIST_KEY)
+    if (stored !== lastRead) {
+      lastRead = stored
+      state.list = readFileList(ctx.pageStore)
+    }
     const keys = new Set(rowKeys(state.list))
-    state.ticked = state.ticked.filter((key) => keys.has(key))
+    keepIfSame('ticked', state.ticked.filter((key) => keys.has(key)))
     const finished = state.list.filter((e) => Number(e.downloadStatus) === 3 && isLocalPath(String(e.IoFilePath ?? '')))
     void Promise.all(finished.map((e) => ctx.platform.files.exists(e.IoFilePath).then((there) => (there ? null : e.IoFilePath), () => null))).then((gone) => {
-      if (mine === reads) state.missing = gone.filter((path): path is string => path !== null)
+      if (mine === reads) keepIfSame('missing', gone.filter((path): path is string => path !== null))
     })
+  }
+
+  /** Sets a list of keys or paths only when it differs, so that the rows are not made again for nothing. */
+  function keepIfSame(field: 'ticked' | 'missing', next: string[]): void {
+    const now = state[field]
+    if (next.length !== now.length || next.some((value, i) => value !== now[i])) state[field] = next
   }
 
   function loadData(): void {
