@@ -35,8 +35,9 @@ test('listening spans made offline reach the server once each, in order, when th
   const spans: Span[] = []
   let sent = 0
   let listening = false
-  context.on('request', (sending) => {
-    if (listening && sending.url().includes('/api/case/NewCaseListen')) sent++
+  // Requests that reached the server: the last pause's own attempt, still offline, can come after this point.
+  context.on('requestfinished', (finished) => {
+    if (listening && finished.url().includes('/api/case/NewCaseListen')) sent++
   })
   context.on('response', async (response) => {
     if (!listening || !response.url().includes('/api/case/NewCaseListen')) return
