@@ -34,25 +34,20 @@ export function laterFacilities(
   options: LaterFacilityOptions,
   loadModule: () => Promise<{ createLaterFacilities: (options: LaterFacilityOptions) => LaterFacilities }> = () => import('./laterFacilities'),
 ): LaterFacilities {
-  let loading: Promise<LaterFacilities> | undefined
-  const load = (): Promise<LaterFacilities> => {
-    loading ??= loadModule().then(({ createLaterFacilities }) => createLaterFacilities(options))
-    loading.catch(() => (loading = undefined))
-    return loading
-  }
+  const later = new Loading(() => loadModule().then(({ createLaterFacilities }) => createLaterFacilities(options)))
   return {
     gallery: {
-      pick: () => load().then(({ gallery }) => gallery.pick()),
-      localUrl: (path) => load().then(({ gallery }) => gallery.localUrl(path)),
-      save: (picture) => load().then(({ gallery }) => gallery.save(picture)),
+      pick: () => later.call(({ gallery }) => gallery.pick()),
+      localUrl: (path) => later.call(({ gallery }) => gallery.localUrl(path)),
+      save: (picture) => later.call(({ gallery }) => gallery.save(picture)),
     },
-    cropper: { open: (host, src, settings) => load().then(({ cropper }) => cropper.open(host, src, settings)) },
-    sharing: { services: () => load().then(({ sharing }) => sharing.services()) },
-    location: { current: () => load().then(({ location }) => location.current()) },
+    cropper: { open: (host, src, settings) => later.call(({ cropper }) => cropper.open(host, src, settings)) },
+    sharing: { services: () => later.call(({ sharing }) => sharing.services()) },
+    location: { current: () => later.call(({ location }) => location.current()) },
     payment: {
       newBillNumber,
       pay(payData, success, error) {
-        load().then(
+        later.run(
           ({ payment }) => payment.pay(payData, success, error),
           () => error({ code: CHECKOUT_UNREACHABLE, message: '支付暂时无法打开，请检查网络后再试' }),
         )

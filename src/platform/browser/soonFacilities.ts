@@ -1,9 +1,8 @@
 /**
  * The facilities that the first screen never calls but the windows made right after it do (stored
  * files, downloads, audio, the lock screen, the wake lock, the updater, the report queue): their code
- * loads once the first screen is drawn, or with the first call when that comes sooner, so that it
- * stays out of the script that the launch waits for. The stand-ins of `waitingFacilities.ts` hold the
- * calls until then.
+ * loads with the first call, which those windows make, so that it stays out of the script that the
+ * launch waits for. The stand-ins of `waitingFacilities.ts` hold the calls until then.
  */
 import type { Platform } from '..'
 import type { AudioService, MediaSession } from '../media'
