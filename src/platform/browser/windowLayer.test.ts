@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { BrowserWindowManager } from './windows'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -14,4 +14,40 @@ it('keeps one timing entry for a window however often it is opened again', async
     windows.close('shop')
   }
   expect(performance.getEntriesByName('window shop')).toHaveLength(1)
+})
+
+it('lays out a hidden window again in idle time after its page changes, and stops once it is shown', async () => {
+  document.body.innerHTML = '<div id="windows"></div>'
+  const idle: (() => void)[] = []
+  const requestIdle = window.requestIdleCallback
+  window.requestIdleCallback = ((callback: () => void) => idle.push(callback)) as typeof window.requestIdleCallback
+  try {
+    const windows = new BrowserWindowManager(document.getElementById('windows') as HTMLElement)
+    let page: HTMLElement | undefined
+    windows.create({ id: 'launch', page: 'launch', styles: {} }, { mount: () => undefined, unmount: () => undefined })
+    windows.create({ id: 'find', page: 'find', hidden: true, styles: {} }, { mount: (element) => { page = element as HTMLElement }, unmount: () => undefined })
+    const section = document.querySelector<HTMLElement>('[data-window="find"]') as HTMLElement
+    const measure = vi.spyOn(section.querySelector('.win__page') as HTMLElement, 'getBoundingClientRect')
+    /** Runs what waits for idle time until nothing does; the number of times the hidden page was measured. */
+    const measuredWhenIdle = async (): Promise<number> => {
+      measure.mockClear()
+      for (let round = 0; round < 20; round++) {
+        await tick()
+        for (const run of idle.splice(0)) run()
+      }
+      return measure.mock.calls.length
+    }
+    expect(await measuredWhenIdle()).toBe(1)
+    expect(page).toBe(section.querySelector('.win__page'))
+
+    page?.append(document.createElement('ul'))
+    page?.append(document.createElement('ul'))
+    expect(await measuredWhenIdle()).toBe(1)
+
+    windows.show('find')
+    page?.append(document.createElement('ul'))
+    expect(await measuredWhenIdle()).toBe(0)
+  } finally {
+    window.requestIdleCallback = requestIdle
+  }
 })

@@ -7,6 +7,9 @@ export interface Layer {
   bar: HTMLElement | null
   content: WindowContent
   hideTimer: number | undefined
+  /** While the window is hidden: what sees its page change, so that it is laid out again in idle time. */
+  hiddenWatch: MutationObserver | undefined
+  layoutQueued: boolean
 }
 
 export function createLayer(id: string, content: WindowContent): Layer {
@@ -16,7 +19,7 @@ export function createLayer(id: string, content: WindowContent): Layer {
   const page = document.createElement('div')
   page.className = 'win__page'
   section.appendChild(page)
-  return { section, page, bar: null, content, hideTimer: undefined }
+  return { section, page, bar: null, content, hideTimer: undefined, hiddenWatch: undefined, layoutQueued: false }
 }
 
 /**
@@ -86,20 +89,53 @@ export function setLayerVisible(layer: Layer, visible: boolean, animation: Anima
   const entering = ENTER_CLASSES.find((name) => section.classList.contains(name))
   section.classList.remove(...ENTER_CLASSES, 'win--leave')
   if (visible) {
+    stopLayoutWhileHidden(layer)
     section.hidden = false
     animateLayer(section, animation ?? 'none', true, entering)
   } else if (animateLayer(section, animation ?? 'none', false)) {
     layer.hideTimer = window.setTimeout(() => {
       section.hidden = true
       section.classList.remove('win--leave')
+      layOutWhileHidden(layer)
     }, 300)
   } else {
     section.hidden = true
+    layOutWhileHidden(layer)
   }
+}
+
+/**
+ * A hidden window keeps its style and layout (app.css hides it with `content-visibility: hidden`, not
+ * `display: none`), and its page is laid out again in idle time after each change of its elements, so
+ * that showing it (a tab, a window made ahead) needs only its paint. Text changes, as a playing course's
+ * time, are left for the show: they cost little there, and nothing runs for them meanwhile. Nothing is
+ * laid out while the app itself is in the background.
+ */
+function layOutWhileHidden(layer: Layer): void {
+  if (layer.hiddenWatch || typeof MutationObserver !== 'function' || typeof window.requestIdleCallback !== 'function') return
+  layer.hiddenWatch = new MutationObserver(() => queueHiddenLayout(layer))
+  layer.hiddenWatch.observe(layer.page, { childList: true, subtree: true })
+  queueHiddenLayout(layer)
+}
+
+function queueHiddenLayout(layer: Layer): void {
+  if (layer.layoutQueued) return
+  layer.layoutQueued = true
+  window.requestIdleCallback(() => {
+    layer.layoutQueued = false
+    // Asking for a box inside the hidden page lays it out; the browser keeps what it worked out.
+    if (layer.section.hidden && layer.section.isConnected && !document.hidden) void layer.page.getBoundingClientRect()
+  })
+}
+
+function stopLayoutWhileHidden(layer: Layer): void {
+  layer.hiddenWatch?.disconnect()
+  layer.hiddenWatch = undefined
 }
 
 /** Takes the section out of the page, once its leaving animation has run. */
 export function removeLayer(layer: Layer, animation: Animation): void {
+  stopLayoutWhileHidden(layer)
   const finish = () => layer.section.remove()
   if (animateLayer(layer.section, animation, false)) layer.section.addEventListener('animationend', finish, { once: true })
   else finish()
