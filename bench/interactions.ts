@@ -448,16 +448,20 @@ function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number): 
   return { 'from the tap to the frame': spanMs, 'main thread busy': busy / 1000, 'main thread free (waiting for the network)': spanMs - busy / 1000, ...split }
 }
 
+/** BENCH_TASK_MIN_MS: the shortest task printed. */
+const TASK_MIN_US = Number(process.env.BENCH_TASK_MIN_MS ?? 4) * 1000
+
 /**
  * BENCH_TASKS=1: the main thread's tasks of 4 ms or more from the tap, each with the events inside it
- * that took longest, and when each call was sent and answered: where a route's time goes, in order.
+ * that took longest; the events dispatched (the tap's own run outside those tasks); and when each call
+ * was sent and answered: where a route's time goes, in order.
  */
 function printTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number): void {
   const at = (ts: number) => `+${((ts - from) / 1000).toFixed(0)}`.padStart(5)
   const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= from && e.ts <= to)
   const lines: [number, string][] = []
   for (const task of mine) {
-    if (task.name !== 'RunTask' || task.ph !== 'X' || !task.dur || task.dur < 4000) continue
+    if (task.name !== 'RunTask' || task.ph !== 'X' || !task.dur || task.dur < TASK_MIN_US) continue
     const inside = new Map<string, number>()
     for (const e of mine) {
       if (e.ph !== 'X' || !e.dur || e.name === 'RunTask' || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue
@@ -468,6 +472,10 @@ function printTasks(events: TraceEvent[], pid: number, tid: number, from: number
     }
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')
     lines.push([task.ts, `${at(task.ts)} ms task ${(task.dur / 1000).toFixed(0)} ms: ${top}`])
+  }
+  for (const e of mine) {
+    const type = (e.args?.data as { type?: string } | undefined)?.type
+    if (e.name === 'EventDispatch' && e.ph === 'X' && type && !type.startsWith('pointer') && type !== 'mousemove') lines.push([e.ts, `${at(e.ts)} ms event ${type} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`])
   }
   const urls = new Map<string, string>()
   for (const e of events) {
