@@ -6,7 +6,7 @@ interface Listed {
   dataCount?: number
 }
 
-test('home lists from the server, a label list paged by pull-up, a course opened', async ({ page, request }) => {
+test('home lists from the server, a label list paged by pull-up, a course opened and closed', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   const answer = async (path: string): Promise<Listed> => (await (await request.get(path)).json()) as Listed
@@ -63,8 +63,23 @@ test('home lists from the server, a label list paged by pull-up, a course opened
   await expect(list.getByText('没有更多了')).toBeVisible()
 
   const first = (await answer(`/api/case/GetListByCaseLabel?CaseLabelId=${label.ID}&pageindex=1`)).data[0]
+  // The course window, made ahead, is shown and hidden again with its layout kept: that changes no style
+  // inside it, where every control with a transition of all its properties would start one (a transition
+  // left in a hidden window is never seen to end, and asks for a style pass at every frame).
+  await page.evaluate(() => {
+    const counted = window as unknown as { visibilityTransitions: number }
+    counted.visibilityTransitions = 0
+    document.addEventListener('transitionrun', (event) => {
+      if (event.propertyName === 'visibility') counted.visibilityTransitions++
+    }, true)
+  })
   await rows.filter({ hasText: first.Title }).first().click()
-  await expect(shown(page, 'case_view')).toHaveCount(1)
+  const course = shown(page, 'case_view')
+  await expect(course.getByText(/\d{4}-\d{2}-\d{2}发布/)).toBeVisible()
+  await course.getByRole('button', { name: '返回' }).click()
+  await expect(shown(page, 'case_view')).toHaveCount(0)
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as unknown as { visibilityTransitions: number }).visibilityTransitions)).toBe(0)
 
   expect(errors).toEqual([])
 })

@@ -63,6 +63,10 @@ test('a course plays on behind the tabs, the mini player leads back to it, and p
   await expect.poll(audioTime).toBeGreaterThan(hiddenAt + 1)
   await expect(mini).toBeVisible()
   await expect(mini).toHaveAttribute('data-turning', 'true')
+  // Hidden, the course window keeps its layout but runs nothing: its playing bars wait for the show.
+  const runningIn = (selector: string): Promise<number> => page.evaluate((selector) => [...document.querySelectorAll(selector)]
+    .flatMap((section) => section.getAnimations({ subtree: true })).filter((animation) => animation.playState === 'running').length, selector)
+  await expect.poll(() => runningIn('section.win[hidden]')).toBe(0)
 
   // One tap on the mini player: the same course, at the position the audio has reached.
   await mini.click()
@@ -75,6 +79,7 @@ test('a course plays on behind the tabs, the mini player leads back to it, and p
     return Math.abs(seconds(position) - (await audioTime()))
   }).toBeLessThan(2.5)
   expect(seconds(((await clock.textContent()) ?? '').split('/')[0])).toBeGreaterThan(hiddenAt)
+  await expect.poll(() => runningIn('section.win[data-window="case_view"]:not([hidden])')).toBeGreaterThan(0)
 
   // A pause stops the turning.
   await course.getByRole('button', { name: '暂停' }).click()

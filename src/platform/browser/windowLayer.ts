@@ -10,6 +10,8 @@ export interface Layer {
   /** While the window is hidden: what sees its page change, so that it is laid out again in idle time. */
   hiddenWatch: MutationObserver | undefined
   layoutQueued: boolean
+  /** While the window is hidden: the elements whose animations it holds, with the inline play state each had. */
+  heldAnimations: Map<HTMLElement, string>
 }
 
 export function createLayer(id: string, content: WindowContent): Layer {
@@ -19,7 +21,7 @@ export function createLayer(id: string, content: WindowContent): Layer {
   const page = document.createElement('div')
   page.className = 'win__page'
   section.appendChild(page)
-  return { section, page, bar: null, content, hideTimer: undefined, hiddenWatch: undefined, layoutQueued: false }
+  return { section, page, bar: null, content, hideTimer: undefined, hiddenWatch: undefined, layoutQueued: false, heldAnimations: new Map() }
 }
 
 /**
@@ -112,6 +114,7 @@ export function setLayerVisible(layer: Layer, visible: boolean, animation: Anima
  * laid out while the app itself is in the background.
  */
 function layOutWhileHidden(layer: Layer): void {
+  stillWhileHidden(layer)
   if (layer.hiddenWatch || typeof MutationObserver !== 'function' || typeof window.requestIdleCallback !== 'function') return
   layer.hiddenWatch = new MutationObserver(() => queueHiddenLayout(layer))
   layer.hiddenWatch.observe(layer.page, { childList: true, subtree: true })
@@ -124,13 +127,39 @@ function queueHiddenLayout(layer: Layer): void {
   window.requestIdleCallback(() => {
     layer.layoutQueued = false
     // Asking for a box inside the hidden page lays it out; the browser keeps what it worked out.
-    if (layer.section.hidden && layer.section.isConnected && !document.hidden) void layer.page.getBoundingClientRect()
+    if (!layer.section.hidden || !layer.section.isConnected || document.hidden) return
+    void layer.page.getBoundingClientRect()
+    stillWhileHidden(layer)
   })
+}
+
+/**
+ * Stills what moves inside a window that has just been hidden or laid out while hidden. The browser
+ * skips a hidden window's styles at each frame, yet an animation there that is not the compositor's
+ * own (a bar growing) would still ask for a style pass at every frame, and a transition would never be
+ * seen to end and do the same. Transitions end; animations are held by their element's inline play
+ * state, which the show puts back, so that the page's own styles keep deciding whether they run.
+ */
+function stillWhileHidden(layer: Layer): void {
+  if (typeof layer.section.getAnimations !== 'function') return
+  for (const animation of layer.section.getAnimations({ subtree: true })) {
+    if (typeof CSSTransition === 'function' && animation instanceof CSSTransition) {
+      animation.cancel()
+      continue
+    }
+    if (typeof CSSAnimation !== 'function' || !(animation instanceof CSSAnimation) || !(animation.effect instanceof KeyframeEffect)) continue
+    const target = animation.effect.target
+    if (!(target instanceof HTMLElement) || target === layer.section || layer.heldAnimations.has(target)) continue
+    layer.heldAnimations.set(target, target.style.animationPlayState)
+    target.style.animationPlayState = 'paused'
+  }
 }
 
 function stopLayoutWhileHidden(layer: Layer): void {
   layer.hiddenWatch?.disconnect()
   layer.hiddenWatch = undefined
+  for (const [element, playState] of layer.heldAnimations) element.style.animationPlayState = playState
+  layer.heldAnimations.clear()
 }
 
 /** Takes the section out of the page, once its leaving animation has run. */
