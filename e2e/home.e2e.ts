@@ -78,7 +78,8 @@ test('home lists from the server, a label list paged by pull-up, a course opened
   await expect(course.getByText(/\d{4}-\d{2}-\d{2}发布/)).toBeVisible()
   await course.getByRole('button', { name: '返回' }).click()
   await expect(shown(page, 'case_view')).toHaveCount(0)
-  await page.waitForTimeout(500)
+  // One more frame: a transition the hide started would have run by then.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   expect(await page.evaluate(() => (window as unknown as { visibilityTransitions: number }).visibilityTransitions)).toBe(0)
 
   expect(errors).toEqual([])
