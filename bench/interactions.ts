@@ -9,6 +9,8 @@
  * A member is logged in, so that the member's tab and the downloads show their content; the service
  * worker is kept out, so that a screen's code comes over the network as in a member's first session.
  * With BENCH_TRACE=1 one more run traces each tap and prints its main thread's time by kind.
+ * BENCH_FRAMES=1 prints, for each tap of the timed runs, its long animation frames from the tap to the
+ * figure with the scripts in them (the page's own account, without a trace's cost).
  */
 import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
@@ -162,6 +164,10 @@ function watchScript(routes: Route[]): string {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.interactionId) entries.push(e) })
       .observe({ type: 'event', durationThreshold: 16, buffered: true })
   } catch (e) {}
+  const frames = []
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) frames.push(e) }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch (e) {}
   let armed = null
   addEventListener('pointerdown', (event) => { if (armed && armed.tapAt === undefined) { armed.tapAt = event.timeStamp; armed.watch() } }, true)
   window.__benchArm = (name, delay) => {
@@ -175,10 +181,16 @@ function watchScript(routes: Route[]): string {
         done = true
         observer.disconnect()
         requestAnimationFrame(() => {
+          const drawnAt = performance.now()
           console.debug('bench:route', performance.now() - tapAt - delay)
           setTimeout(() => {
             const own = entries.filter((e) => e.startTime >= tapAt - 1 && e.startTime <= tapAt + 1000)
             console.debug('bench:next-paint', own.reduce((max, e) => Math.max(max, e.duration), 0))
+            if (window.__benchFrames) for (const f of frames.filter((f) => f.startTime + f.duration >= tapAt && f.startTime <= drawnAt)) {
+              const t = (v) => (v - tapAt).toFixed(0)
+              const scripts = f.scripts.map((s) => '\\n      ' + t(s.startTime) + ' ' + s.duration.toFixed(0) + ' ms ' + s.invokerType + ' ' + s.invoker.slice(0, 50) + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() + (s.forcedStyleAndLayoutDuration ? ' forced ' + s.forcedStyleAndLayoutDuration.toFixed(0) : '')).join('')
+              console.log('frame ' + t(f.startTime) + ' +' + f.duration.toFixed(0) + ' render ' + t(f.renderStart) + ' style/layout ' + t(f.styleAndLayoutStart) + scripts)
+            }
           }, 1000)
         })
       }
@@ -306,6 +318,11 @@ async function tapInApp(page: Page, route: Route): Promise<{ route: number, next
 async function launchApp(browser: Browser, url: string, session: string, extra = ''): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }> {
   const opened = await slowContext(browser, session)
   await opened.page.addInitScript({ content: `${WATCH_HOME_LISTS};\n${watchScript(ROUTES)};${extra}` })
+  if (process.env.BENCH_FRAMES) {
+    // Observing long animation frames costs the page a little: figures of such runs read a few per cent high.
+    await opened.page.addInitScript({ content: 'window.__benchFrames = true' })
+    opened.page.on('console', (message) => { if (message.text().startsWith('frame ')) console.log(`    ${message.text()}`) })
+  }
   const lists = pageFigure(opened.page, 'lists')
   await opened.page.goto(url)
   await lists
@@ -355,7 +372,7 @@ function percentile(values: number[], share: number): number {
 }
 
 /** Main-thread time of each traced tap, by kind, from the tap to its figure. */
-interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number, columnNumber?: number }, children?: number[] }[], samples: number[], timeDeltas: number[] }
+interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number, columnNumber?: number }, children?: number[] }[], samples: number[], timeDeltas: number[], startTime: number }
 
 /** BENCH_PROFILE=stacks: the calls that led to the longest self times, a few frames up. */
 function callersOf(profile: Profile, name: string): string[] {
@@ -376,6 +393,36 @@ function callersOf(profile: Profile, name: string): string[] {
     times.set(key, (times.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000)
   })
   return [...times].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([chain, ms]) => `${ms.toFixed(1)} ms: ${chain}`)
+}
+
+/**
+ * BENCH_PROFILE=tasks: for a span of the trace, the functions of the sampled profile that ran longest in
+ * it, each counted with what it called (the profile's clock is the trace's). BENCH_SAMPLE_US sets the
+ * sampling interval.
+ */
+function functionsByTime(profile: Profile): (from: number, to: number) => string {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const stamps: number[] = []
+  let now = profile.startTime
+  for (const delta of profile.timeDeltas) stamps.push((now += delta))
+  return (from, to) => {
+    const times = new Map<string, number>()
+    profile.samples.forEach((id, k) => {
+      if (stamps[k] < from || stamps[k] > to) return
+      const seen = new Set<string>()
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const frame = byNode.get(at)?.callFrame
+        if (!frame || !frame.url) continue
+        const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`
+        if (seen.has(name)) continue
+        seen.add(name)
+        times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000)
+      }
+    })
+    return [...times].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')
+  }
 }
 
 /** Self time of a sampled profile by function and place (the file's name, its line), longest first. */
@@ -404,7 +451,7 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
       const marks = await page.evaluate(() => performance.timeOrigin)
       await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_SAMPLE_US ?? 200) })
       await cdp.send('Profiler.start')
       const result = await timedTap(page, route, await tapOn(page, target))
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
@@ -418,7 +465,7 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
           if (process.env.BENCH_PROFILE === 'stacks' && ms >= 5) for (const line of callersOf(profile, name)) console.log(`        ${line}`)
         }
       }
-      byRoute.set(route.name, [...(byRoute.get(route.name) ?? []), splitTrace(events, marks, result.route + (route.delay ?? 0))])
+      byRoute.set(route.name, [...(byRoute.get(route.name) ?? []), splitTrace(events, marks, result.route + (route.delay ?? 0), profile)])
       await page.waitForTimeout(TAP_SETTLE_MS)
       await route.after?.(page)
       await page.waitForTimeout(TAP_SETTLE_MS)
@@ -430,7 +477,7 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
 }
 
 /** The main thread's tasks from the tap (its `pointerdown` dispatch) for `spanMs`, by kind. */
-function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number): Record<string, number> {
+function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number, profile?: Profile): Record<string, number> {
   const dispatch = events.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'pointerdown')
   if (!dispatch) return {}
   const { pid, tid } = dispatch
@@ -443,7 +490,7 @@ function splitTrace(events: TraceEvent[], _timeOrigin: number, spanMs: number): 
     if (e.name === 'RunTask') busy += e.dur
     for (const [group, names] of Object.entries(GROUPS)) if (names.includes(e.name)) groups[group] += e.dur
   }
-  if (process.env.BENCH_TASKS) printTasks(events, pid, tid, from, to)
+  if (process.env.BENCH_TASKS) printTasks(events, pid, tid, from, to, process.env.BENCH_PROFILE === 'tasks' ? profile : undefined)
   const split = Object.fromEntries(Object.entries(groups).map(([g, v]) => [g, v / 1000]))
   return { 'from the tap to the frame': spanMs, 'main thread busy': busy / 1000, 'main thread free (waiting for the network)': spanMs - busy / 1000, ...split }
 }
@@ -454,9 +501,10 @@ const TASK_MIN_US = Number(process.env.BENCH_TASK_MIN_MS ?? 4) * 1000
 /**
  * BENCH_TASKS=1: the main thread's tasks of 4 ms or more from the tap, each with the events inside it
  * that took longest; the events dispatched (the tap's own run outside those tasks); and when each call
- * was sent and answered: where a route's time goes, in order.
+ * was sent, answered and its body in ("finished"): where a route's time goes, in order.
  */
-function printTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number): void {
+function printTasks(events: TraceEvent[], pid: number, tid: number, from: number, to: number, profile?: Profile): void {
+  const functionsIn = profile ? functionsByTime(profile) : undefined
   const at = (ts: number) => `+${((ts - from) / 1000).toFixed(0)}`.padStart(5)
   const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ts >= from && e.ts <= to)
   const lines: [number, string][] = []
@@ -472,19 +520,23 @@ function printTasks(events: TraceEvent[], pid: number, tid: number, from: number
     }
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')
     lines.push([task.ts, `${at(task.ts)} ms task ${(task.dur / 1000).toFixed(0)} ms: ${top}`])
+    if (functionsIn && task.dur >= 10_000) lines.push([task.ts, `          script: ${functionsIn(task.ts, task.ts + task.dur)}`])
   }
   for (const e of mine) {
     const type = (e.args?.data as { type?: string } | undefined)?.type
-    if (e.name === 'EventDispatch' && e.ph === 'X' && type && !type.startsWith('pointer') && type !== 'mousemove') lines.push([e.ts, `${at(e.ts)} ms event ${type} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`])
+    if (e.name === 'EventDispatch' && e.ph === 'X' && type && !type.startsWith('pointer') && type !== 'mousemove') {
+      lines.push([e.ts, `${at(e.ts)} ms event ${type} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`])
+      if (functionsIn && (e.dur ?? 0) >= 10_000) lines.push([e.ts, `          script: ${functionsIn(e.ts, e.ts + (e.dur ?? 0))}`])
+    }
   }
   const urls = new Map<string, string>()
   for (const e of events) {
-    if (e.name !== 'ResourceSendRequest' && e.name !== 'ResourceReceiveResponse') continue
+    if (e.name !== 'ResourceSendRequest' && e.name !== 'ResourceReceiveResponse' && e.name !== 'ResourceFinish') continue
     const data = e.args?.data as { url?: string, requestId?: string } | undefined
     if (data?.url && data.requestId) urls.set(data.requestId, data.url)
     if (e.ts < from || e.ts > to) continue
     const url = data?.url ?? urls.get(data?.requestId ?? '') ?? ''
-    lines.push([e.ts, `${at(e.ts)} ms ${e.name === 'ResourceSendRequest' ? 'sent' : 'answered'} ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}`])
+    lines.push([e.ts, `${at(e.ts)} ms ${e.name === 'ResourceSendRequest' ? 'sent' : e.name === 'ResourceFinish' ? 'finished' : 'answered'} ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}`])
   }
   for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.log(`      ${line}`)
 }
