@@ -123,10 +123,11 @@ describe('code fetched ahead for the links near a tap', () => {
     expect(loads).toEqual(['model', 'view'])
     // The next page waits for its turn until the course list's code is in, and no longer.
     expect(held).toHaveLength(0)
+    // The search page's code is a real module load: on a loaded machine it can take more than a second.
     await vi.waitFor(async () => {
       await h.advance(0)
       expect(held).toHaveLength(1)
-    })
+    }, { timeout: 5000 })
   })
 
   it('holds the pages of links in view for a while after a link is pressed, and asks nothing for a page whose code is in', async () => {
