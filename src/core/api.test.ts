@@ -113,3 +113,40 @@ describe('answers', () => {
     expect(h.windows.exists('newlogin')).toBe(false)
   })
 })
+
+describe('answers asked for ahead', () => {
+  it('sends a pressed link\'s call once: the screen\'s own call takes its answer', async () => {
+    h.http.on('GET', '/api/case/getcaseinfo', { code: 0, msg: '', data: 'record' })
+    h.app.api.askAhead('/api/case/getcaseinfo?id=5')
+    h.app.api.askAhead('/api/case/getcaseinfo?id=5')
+    h.clock.advance(300)
+    await h.app.api.apiGet('/api/case/getcaseinfo?id=5', handler)
+    expect(h.http.to('/api/case/getcaseinfo')).toHaveLength(1)
+    expect(answers).toEqual([{ code: 0, msg: '', data: 'record' }])
+    // Taken once: the next call asks the server again.
+    await h.app.api.apiGet('/api/case/getcaseinfo?id=5', handler)
+    expect(h.http.to('/api/case/getcaseinfo')).toHaveLength(2)
+  })
+
+  it.each([
+    ['too old', () => h.clock.advance(2001)],
+    ['of another session', () => void h.login({ Token: 'tk9' })],
+    ['from before a write', () => void h.app.api.apiPost('/api/comment/add', {}, handler)],
+  ])('an answer %s is not taken: the screen asks again', async (_, meanwhile) => {
+    h.app.api.askAhead('/api/a')
+    meanwhile()
+    await h.app.api.apiGet('/api/a', handler)
+    expect(h.http.to('/api/a')).toHaveLength(2)
+    expect(h.http.to('/api/a')[1].query.token).toBe(h.app.api.session.getState().Token)
+  })
+
+  it('a failed call ahead is the screen\'s transport failure, reported once and only when taken', async () => {
+    h.http.on('GET', '/api/x', 'fail')
+    h.app.api.askAhead('/api/x')
+    h.app.api.askAhead('/api/y')
+    await flush()
+    expect(h.dialogs.toasts).toEqual([])
+    await h.app.api.apiGet('/api/x', handler)
+    expect([h.http.to('/api/x').length, answers, h.dialogs.toasts]).toEqual([1, [], ['网络访问超时']])
+  })
+})

@@ -8,6 +8,8 @@ import type { NavigationRequest } from './navigation'
 import { FIRST_CALL_KEY, Session } from './session'
 
 export const API_TIMEOUT_MS = 30000
+/** How long an answer asked for ahead (its link pressed) waits for the screen's own call to take it. */
+export const AHEAD_ANSWER_MS = 2000
 export const TRANSPORT_FAILURE_TEXT = '网络访问超时'
 
 /** A form value: texts and numbers, or lists and records of them (sent with bracket keys). */
@@ -61,9 +63,20 @@ function escapeForAddress(text: string): string {
   }
 }
 
-/** The one road to the course service. Keeps no state of its own: the session and the flag live in the store. */
+/** A GET sent ahead of the screen that makes it, under the session it was sent with. */
+interface AheadCall {
+  token: string
+  sentAt: number
+  sent: Promise<HttpResponse>
+}
+
+/**
+ * The one road to the course service. Keeps no state of its own (the session and the flag live in the
+ * store) beyond the few answers asked for ahead, each for a moment.
+ */
 export class ApiClient {
   readonly session: Session
+  private readonly ahead = new Map<string, AheadCall>()
 
   constructor(private readonly deps: ApiClientDeps) {
     this.session = new Session(deps.store, deps.clock)
@@ -84,12 +97,41 @@ export class ApiClient {
   }
 
   apiGet<T = unknown>(path: string, handler: AnswerHandler<T>, autoShowLogin = true, windowId = '', options: CallOptions = {}): Promise<void> {
-    const url = this.requestUrl(path, 'token')
-    const sent = this.deps.http.request({ method: 'GET', url, timeoutMs: API_TIMEOUT_MS })
+    const sent = this.takeAhead(path) ?? this.sendGet(path)
     return this.handle(sent, handler as AnswerHandler, autoShowLogin, windowId, options)
   }
 
+  /**
+   * Sends a GET that a screen is about to make, as the finger goes down on its link: the screen's own
+   * `apiGet` of the same path, within `AHEAD_ANSWER_MS` and under the same session, takes this answer
+   * (or failure) instead of sending again. Only reads go ahead; one never taken is dropped, and any
+   * write drops them all.
+   */
+  askAhead(path: string): void {
+    const now = this.deps.clock.now()
+    for (const [key, call] of this.ahead) if (now - call.sentAt > AHEAD_ANSWER_MS) this.ahead.delete(key)
+    if (this.ahead.has(path)) return
+    const sent = this.sendGet(path)
+    // A failure is the taker's to report; nobody hears of one never taken.
+    sent.catch(() => undefined)
+    this.ahead.set(path, { token: this.session.getState().Token, sentAt: now, sent })
+  }
+
+  private takeAhead(path: string): Promise<HttpResponse> | undefined {
+    const call = this.ahead.get(path)
+    if (!call) return undefined
+    this.ahead.delete(path)
+    const fresh = this.deps.clock.now() - call.sentAt <= AHEAD_ANSWER_MS
+    return fresh && call.token === this.session.getState().Token ? call.sent : undefined
+  }
+
+  private sendGet(path: string): Promise<HttpResponse> {
+    return this.deps.http.request({ method: 'GET', url: this.requestUrl(path, 'token'), timeoutMs: API_TIMEOUT_MS })
+  }
+
   apiPost<T = unknown>(path: string, fields: FormFields, handler: AnswerHandler<T>, autoShowLogin = true, windowId = '', options: CallOptions = {}): Promise<void> {
+    // A write may change what the reads asked for ahead would say.
+    this.ahead.clear()
     const url = this.requestUrl(path, 'Token')
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     if (this.deps.http.canSetOrigin && this.deps.origin) headers.Origin = this.deps.origin

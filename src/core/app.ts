@@ -9,7 +9,7 @@ import type { RecordChange, WindowCallName, WindowCalls, WindowEventName, Window
 import type { ModelFactory, OpenWindow, ScreenContext, ScreenModel } from './context'
 import { Navigator, type NavigatorHost } from './navigator'
 import type { NavigationRequest, PageParams } from './navigation'
-import { resolvePage, traitsOf, type PageEntry, type PageTable } from './pageTable'
+import { resolvePage, traitsOf, type PageEntry, type PageModel, type PageTable } from './pageTable'
 import { createScreenContext, type ContextHost, type HostedWindow, type Listener } from './screenContext'
 
 /**
@@ -46,7 +46,7 @@ export class App implements NavigatorHost, ContextHost {
    * The code of pages already loaded: a window of such a page makes its model in the tap's own task, so
    * its first calls go out at once instead of after the module loader's turns.
    */
-  private readonly loadedCode = new Map<PageEntry, { model?: { createModel: ModelFactory }, view?: { default: Component } }>()
+  private readonly loadedCode = new Map<PageEntry, { model?: PageModel, view?: { default: Component } }>()
 
   constructor(
     readonly platform: Platform,
@@ -163,6 +163,16 @@ export class App implements NavigatorHost, ContextHost {
     this.nextPrefetch()
   }
 
+  /**
+   * A link being pressed: the first calls of the page it opens go out now, when that page's code is in
+   * (a window made ahead, a page fetched ahead), for its window to take as it makes them after the tap.
+   */
+  askAhead(page: string, params: PageParams): void {
+    const firstCalls = this.loadedCode.get(resolvePage(this.pageTable, page))?.model?.firstCalls
+    if (!firstCalls) return
+    for (const path of firstCalls(params)) this.api.askAhead(path)
+  }
+
   private nextPrefetch(wait = FETCH_AHEAD_WAIT_MS): void {
     if (this.prefetching || this.prefetchQueue.length === 0) return
     this.prefetching = true
@@ -193,7 +203,7 @@ export class App implements NavigatorHost, ContextHost {
     })
   }
 
-  private loadModel(entry: PageEntry): Promise<{ createModel: ModelFactory }> {
+  private loadModel(entry: PageEntry): Promise<PageModel> {
     return entry.model().then((module) => {
       this.codeOf(entry).model = module
       return module
@@ -209,7 +219,7 @@ export class App implements NavigatorHost, ContextHost {
     })
   }
 
-  private codeOf(entry: PageEntry): { model?: { createModel: ModelFactory }, view?: { default: Component } } {
+  private codeOf(entry: PageEntry): { model?: PageModel, view?: { default: Component } } {
     let code = this.loadedCode.get(entry)
     if (!code) this.loadedCode.set(entry, (code = {}))
     return code

@@ -2,7 +2,7 @@ import type { Platform } from '../platform'
 import type { Unsubscribe } from '../platform/types'
 import type { LinkTap, TitleBar } from '../platform/windows'
 import type { OpenWindow } from './context'
-import { isExternal, isInertHref, pageNameOf, parseReference, type NavigationRequest } from './navigation'
+import { isExternal, isInertHref, pageNameOf, parseReference, type NavigationRequest, type PageParams } from './navigation'
 import { traitsOf, type PageTable } from './pageTable'
 import type { WindowEventName, WindowEvents } from './windowMessages'
 
@@ -19,6 +19,8 @@ export interface NavigatorHost {
   onClosed(id: string, listener: () => void): Unsubscribe
   /** Fetches a page's code ahead: `now`, or once the first screen is drawn, in idle time. */
   prefetch(page: string, now: boolean): void
+  /** Sends the first calls of a page whose link is being pressed. */
+  askAhead(page: string, params: PageParams): void
 }
 
 const BAR_BACKGROUND = '#f7f7f7'
@@ -49,11 +51,16 @@ export class Navigator {
     this.openPage(request)
   }
 
-  /** Links the member may follow soon (in view, or pressed): the code of what they open is fetched ahead. */
+  /**
+   * Links the member may follow soon (in view, or pressed): the code of what they open is fetched ahead,
+   * and for a pressed link also the first answers of its page.
+   */
   linksNear(hrefs: readonly string[], pressed: boolean): void {
     for (const href of hrefs) {
       if (isInertHref(href) || href.startsWith('@') || isExternal(href)) continue
-      this.app.prefetch(pageNameOf(href), pressed)
+      const page = pageNameOf(href)
+      this.app.prefetch(page, pressed)
+      if (pressed) this.app.askAhead(page, parseReference(href).params)
     }
   }
 

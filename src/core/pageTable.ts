@@ -2,8 +2,22 @@ import type { Component } from 'vue'
 import type { ModelFactory } from './context'
 import type { LaunchKind, WindowTraits } from './windowTraits'
 
+import type { PageParams } from './navigation'
+
+/**
+ * The GET paths a page's window asks for first, given the parameters of the link that opens it: sent
+ * as the finger goes down on the link, so that the window's own calls find their answers on the way.
+ */
+export type FirstCalls = (params: PageParams) => string[]
+
+/** What a page's model module offers. */
+export interface PageModel {
+  createModel: ModelFactory
+  firstCalls?: FirstCalls
+}
+
 export interface PageEntry {
-  model: () => Promise<{ createModel: ModelFactory }>
+  model: () => Promise<PageModel>
   view: () => Promise<{ default: Component }>
   window?: WindowTraits
 }

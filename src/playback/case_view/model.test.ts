@@ -9,6 +9,7 @@ import type { CourseRecord } from '../../shared/records'
 import { TEXT_DOWNLOAD_FAILED, TEXT_LOAD_FAILED, TEXT_NO_AUDIO, TEXT_NOT_PLAYING } from './audio'
 import { placeholderCourse } from '../../shared/courses'
 import type { CaseViewModel } from './model'
+import { FIRST_SCREEN_WAIT_MS } from './loading'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -99,6 +100,27 @@ describe('opening a course', () => {
     expect(s.h.http.requests.map((r) => r.path).sort()).toEqual(
       ['/api/Collection/Get', '/api/Good/Get', '/api/case/GetPartList', '/api/case/getcaseinfo', '/api/case/getrecomcase', '/api/comment/GetListByItemId'].sort(),
     )
+  })
+
+  it('a course link pressed sends the course\'s calls ahead, and its tap shows their answers without asking again', async () => {
+    const s = await setup()
+    await s.h.open('placeholder_source', {}, { id: 'home' })
+    s.h.windows.showLinks('home', ['case_view?caseId=2&Title=x', 'case_view?caseId=x'], true)
+    const ahead = s.h.http.requests.map((r) => r.url)
+    expect(ahead).toHaveLength(6)
+    await s.open(2)
+    expect(s.h.http.requests.map((r) => r.url)).toEqual(ahead)
+    expect(s.m.state.course.ID).toBe(2)
+  })
+
+  it('shows the record with its comments, and waits for comments that do not come only a moment', async () => {
+    const s = await setup()
+    s.h.http.on('GET', '/api/comment/GetListByItemId', 'hang')
+    await s.open(1)
+    expect(s.m.state.course.ID).toBe(0)
+    await s.h.advance(FIRST_SCREEN_WAIT_MS)
+    expect(s.m.state.course.ID).toBe(1)
+    expect(s.m.state.detailText).toBe('<p>正文1</p>')
   })
 
   it('keeps the event title for a missing record, refuses a record without audio, drops answers of a course left', async () => {

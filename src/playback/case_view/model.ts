@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GetDetailPayload } from '../../core/windowMessages'
 import type { ScreenContext } from '../../core/context'
-import { decodeQueryValue } from '../../core/navigation'
+import { decodeQueryValue, type PageParams } from '../../core/navigation'
 import { DEFAULT_COVER } from '../../shared/images'
 import type { PartRecord, RecommendedCourse } from '../records'
 import type { CommentRecord } from '../../shared/commentRecords'
@@ -12,7 +12,7 @@ import { createAudioPanel, TEXT_NO_AUDIO } from './audio'
 import { createCommentsPreview } from './commentsPreview'
 import { createDownloadControl } from './download'
 import { createLikes } from './likes'
-import { createCourseLoading } from './loading'
+import { courseCalls, createCourseLoading } from './loading'
 import { Reports } from './reports'
 import { createShown } from './shown'
 import { followRecordChanges } from './recordChanges'
@@ -28,6 +28,18 @@ export { COVER_REDRAW_MS, TAB_HANDLING_DELAY_MS, type Tab } from './tabs'
 export const TEXT_LOADING = 'loading...'
 
 const blankCourse = (): CourseRecord => placeholderCourse({ NewImg: DEFAULT_COVER })
+
+/** The course a link opens: a whole number above 0, else none. */
+function caseIdOf(params: { caseId?: string }): number | null {
+  const caseId = Number(params.caseId)
+  return params.caseId && Number.isInteger(caseId) && caseId > 0 ? caseId : null
+}
+
+/** A course link pressed: its course's calls go out before the tap shows it. */
+export function firstCalls(params: PageParams): string[] {
+  const caseId = caseIdOf(params)
+  return caseId === null ? [] : Object.values(courseCalls(caseId))
+}
 
 /** The course window: one long-lived window that shows one course at a time. */
 export function createModel(ctx: ScreenContext) {
@@ -104,8 +116,8 @@ export function createModel(ctx: ScreenContext) {
   }
 
   function getDetail(payload: GetDetailPayload): void {
-    const caseId = Number(payload.caseId)
-    if (!payload.caseId || !Number.isInteger(caseId) || caseId <= 0) return
+    const caseId = caseIdOf(payload)
+    if (caseId === null) return
     reset()
     state.scrollToTop++
     show(caseId, decodeQueryValue(payload.Title), decodeQueryValue(payload.Img))
