@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../core/testing'
 import type { RecordedRequest } from '../../platform/memory/http'
-import type { CaseListModel } from './model'
+import { firstCalls, type CaseListModel } from './model'
 
 const course = (ID: number) => ({ ID, Title: `课程${ID}`, Img: '', NewImg: `/media/cover/${ID}.jpg`, ReadNum: 100, CategoryName: '直播带货', ShelfTime: '2026-12-01 09:00:00' })
 
@@ -20,6 +20,14 @@ function serveLabels(h: Harness, sizes: Record<number, number>): void {
 const pagesAsked = (h: Harness) => h.http.to('/api/case/GetListByCaseLabel').map((r) => `${r.query.CaseLabelId}:${r.query.pageindex}`)
 
 describe('label list', () => {
+  it('a pressed label link asks ahead the calls that the list makes first', async () => {
+    const h = createHarness()
+    serveLabels(h, { 2: 3 })
+    await h.open<CaseListModel>('caseList', { Id: '2' })
+    const asked = h.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/[?&]token=.*$/, ''))
+    expect(asked).toEqual(firstCalls({ Id: '2' }))
+  })
+
   it('opens on its label, loads the strip and the first page by itself', async () => {
     const h = createHarness()
     serveLabels(h, { 1: 25 })

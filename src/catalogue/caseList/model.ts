@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import type { PageParams } from '../../core/navigation'
 import { createPagedList, emptyOrCount, endRules } from '../../core/pagedList'
 import type { CourseListRow, LabelRecord } from '../records'
 
@@ -11,6 +12,14 @@ export function labelIdOf(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0
 }
 
+const LABELS_PATH = '/api/caselabel/getlist?size=9999'
+const coursesPath = (label: number, page: number): string => `/api/case/GetListByCaseLabel?CaseLabelId=${label}&pageindex=${page}`
+
+/** A label link pressed: the strip and the label's page 1 go out before the tap opens the list. */
+export function firstCalls(params: PageParams): string[] {
+  return [LABELS_PATH, coursesPath(labelIdOf(params.Id), 1)]
+}
+
 /** The label list "全部课程": the courses of one label, page by page, with a strip to change the label. */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({
@@ -19,12 +28,12 @@ export function createModel(ctx: ScreenContext) {
   })
 
   const courses = createPagedList<CourseListRow>(ctx, {
-    path: (page) => `/api/case/GetListByCaseLabel?CaseLabelId=${state.currentLabel}&pageindex=${page}`,
+    path: (page) => coursesPath(state.currentLabel, page),
     isEnd: endRules.any(emptyOrCount, endRules.fewerThan(SHORT_LIST)),
   })
 
   function loadLabels(): void {
-    void ctx.apiGet<LabelRecord[]>('/api/caselabel/getlist?size=9999', (answer) => {
+    void ctx.apiGet<LabelRecord[]>(LABELS_PATH, (answer) => {
       if (Array.isArray(answer.data)) state.labels = answer.data
     })
   }

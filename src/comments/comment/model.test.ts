@@ -5,7 +5,7 @@ import { BUILT_IN_AVATARS } from '../../shared/images'
 import { NEW_COMMENT_PLACEHOLDER, TEXT_COMMENT_FAILED, TEXT_COMMENT_POSTED, TEXT_REPLY_FAILED, TEXT_REPLY_POSTED } from '../commentBox'
 import { comment, replies, reply } from '../../../test/commentFixtures'
 import type { CommentRecord } from '../../shared/commentRecords'
-import type { CommentModel } from './model'
+import { firstCalls, type CommentModel } from './model'
 
 const ME = 7
 
@@ -27,6 +27,12 @@ async function open(params: PageParams, options: { guest?: boolean, list?: Comme
 
 const posts = (h: Harness): Record<string, string>[] => h.http.requests.filter((r) => r.method === 'POST').map((r) => ({ path: r.path, ...r.form }))
 const pagesAsked = (h: Harness) => h.http.to('/api/Comment/GetListByItemId').map((r) => r.query.PageIndex)
+
+it('a pressed comment link asks ahead the page that the screen asks first', async () => {
+  const { h } = await open({ itemType: '2' })
+  const asked = h.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/[?&]token=.*$/, ''))
+  expect(asked).toEqual(firstCalls({ itemId: '42', itemType: '2' }))
+})
 
 describe('opening the comment box', () => {
   type Tap = (m: CommentModel) => void

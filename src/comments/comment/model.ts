@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { decodeQueryValue, wholeNumberOf } from '../../core/navigation'
+import { decodeQueryValue, wholeNumberOf, type PageParams } from '../../core/navigation'
 import { createPagedList, emptyOrCount, NO_MORE_DATA_TEXT, type LoadKind } from '../../core/pagedList'
 import { onRecordChanged } from '../../core/recordChanges'
 import { commentsOf, replaceDefaultAvatars } from '../../shared/commentAvatars'
@@ -15,6 +15,16 @@ export const EMPTY_TEXT = '快来抢占沙发'
 /** The item type of the page parameters: a whole number, 1 (a course) when absent. */
 export function itemTypeOf(text: string | undefined): number {
   return wholeNumberOf(text) ?? ITEM_COURSE
+}
+
+/** A page of the item's top-level comments. */
+function commentPagePath(itemId: number, itemType: number, page: number): string {
+  return `/api/Comment/GetListByItemId?PageIndex=${page}&ItemId=${itemId}&itemType=${itemType}`
+}
+
+/** The comment link pressed: page 1 goes out before the tap opens the screen. */
+export function firstCalls(params: PageParams): string[] {
+  return [commentPagePath(wholeNumberOf(params.itemId) ?? 0, itemTypeOf(params.itemType), 1)]
 }
 
 /** The comment screen: every top-level comment on one course or article, with writing and answering. */
@@ -34,7 +44,7 @@ export function createModel(ctx: ScreenContext) {
 
   let kind: LoadKind = 'reload'
   const comments = createPagedList<CommentRecord>(ctx, {
-    path: (page) => `/api/Comment/GetListByItemId?PageIndex=${page}&ItemId=${state.itemId}&itemType=${state.itemType}`,
+    path: (page) => commentPagePath(state.itemId, state.itemType, page),
     isEnd: emptyOrCount,
     firstLoad: 'reload',
     texts: { finished: NO_MORE_DATA_TEXT },
