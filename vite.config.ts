@@ -77,9 +77,18 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
- * The entry script runs most of its functions before the first screen is drawn. The magic comment
- * asks V8 to compile them all as the script loads, instead of one by one, on the main thread, the
- * first time each is called. Written into the file (the bundler puts its own preamble at the top).
+ * The pages whose windows the launch makes ahead, hidden (`launch: 'preloaded'` in src/pages.ts): their
+ * code loads in idle time after the first screen, and the member's first tap on a course runs much of
+ * it for the first time.
+ */
+const AHEAD_PAGES = /\/src\/playback\/(case_view|user_down)\/(model\.ts|[A-Z]\w*\.vue)$/
+
+/**
+ * The entry script runs most of its functions before the first screen is drawn, and the code of the
+ * windows made ahead (with the chunks it imports) runs in their first tap. The magic comment asks V8
+ * to compile all of a file's functions as it loads, instead of one by one, on the main thread, the
+ * first time each is called (inside the tap). Written into the file (the bundler puts its own preamble
+ * at the top).
  */
 function eagerEntryCompile(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
@@ -87,8 +96,18 @@ function eagerEntryCompile(): Plugin {
     name: 'eager-entry-compile',
     apply: 'build',
     writeBundle(options, bundle) {
+      const ahead = new Set<string>()
+      const add = (name: string): void => {
+        const chunk = bundle[name]
+        if (ahead.has(name) || chunk?.type !== 'chunk' || chunk.isEntry) return
+        ahead.add(name)
+        for (const imported of chunk.imports) add(imported)
+      }
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        if (chunk.type === 'chunk' && chunk.facadeModuleId && AHEAD_PAGES.test(chunk.facadeModuleId)) add(chunk.fileName)
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || ahead.has(chunk.fileName)) || !options.dir) continue
         const file = resolve(options.dir, chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // The code moved down one line: so does every mapping.
