@@ -22,8 +22,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const TRACE_RUNS = Number(process.env.BENCH_TRACE_RUNS ?? 2)
 const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
-/** After the home lists: the launch makes its hidden windows in idle time meanwhile. */
-const LAUNCH_SETTLE_MS = 4000
+/** After the home lists: the launch makes its hidden windows in idle time meanwhile (BENCH_LAUNCH_SETTLE_MS sets it). */
+const LAUNCH_SETTLE_MS = Number(process.env.BENCH_LAUNCH_SETTLE_MS ?? 4000)
 /** Between taps: the screen left behind finishes what it does. */
 const TAP_SETTLE_MS = 1500
 /** The search follows the keyword after this long; its figure counts from the timer's end. */
