@@ -1,8 +1,7 @@
 import type { Component } from 'vue'
 import type { ModelFactory } from './context'
-import type { LaunchKind, WindowTraits } from './windowTraits'
-
 import type { PageParams } from './navigation'
+import type { LaunchKind, WindowTraits } from './windowTraits'
 
 /**
  * The GET paths a page's window asks for first, given the parameters of the link that opens it: sent
