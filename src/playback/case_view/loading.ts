@@ -97,9 +97,9 @@ export function createCourseLoading(ctx: ScreenContext, state: LoadedState, audi
   }
 
   /** The course's comments afresh (after a comment posted elsewhere), unless another load began meanwhile. */
-  function loadComments(current?: () => boolean): void {
+  function loadComments(): void {
     const mine = load
-    void requestComments(current ?? (() => mine === load), (show) => show())
+    void requestComments(() => mine === load, (show) => show())
   }
 
   /** Asks for the course's comments; `deliver` decides when the answer is shown. */
