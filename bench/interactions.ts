@@ -19,6 +19,8 @@ import { BARE_PAGE, startProxy, WATCH_HOME_LISTS } from './home'
 import { GROUPS, type TraceEvent } from './launchTrace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+/** Observing long animation frames costs the page a little: figures of such runs read a few per cent high. */
+const FRAMES = Boolean(process.env.BENCH_FRAMES)
 const TRACE_RUNS = Number(process.env.BENCH_TRACE_RUNS ?? 2)
 const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
@@ -165,7 +167,7 @@ function watchScript(routes: Route[]): string {
       .observe({ type: 'event', durationThreshold: 16, buffered: true })
   } catch (e) {}
   const frames = []
-  try {
+  if (${FRAMES}) try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) frames.push(e) }).observe({ type: 'long-animation-frame', buffered: true })
   } catch (e) {}
   let armed = null
@@ -186,7 +188,7 @@ function watchScript(routes: Route[]): string {
           setTimeout(() => {
             const own = entries.filter((e) => e.startTime >= tapAt - 1 && e.startTime <= tapAt + 1000)
             console.debug('bench:next-paint', own.reduce((max, e) => Math.max(max, e.duration), 0))
-            if (window.__benchFrames) for (const f of frames.filter((f) => f.startTime + f.duration >= tapAt && f.startTime <= drawnAt)) {
+            for (const f of frames.filter((f) => f.startTime + f.duration >= tapAt && f.startTime <= drawnAt)) {
               const t = (v) => (v - tapAt).toFixed(0)
               const scripts = f.scripts.map((s) => '\\n      ' + t(s.startTime) + ' ' + s.duration.toFixed(0) + ' ms ' + s.invokerType + ' ' + s.invoker.slice(0, 50) + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() + (s.forcedStyleAndLayoutDuration ? ' forced ' + s.forcedStyleAndLayoutDuration.toFixed(0) : '')).join('')
               console.log('frame ' + t(f.startTime) + ' +' + f.duration.toFixed(0) + ' render ' + t(f.renderStart) + ' style/layout ' + t(f.styleAndLayoutStart) + scripts)
@@ -318,9 +320,7 @@ async function tapInApp(page: Page, route: Route): Promise<{ route: number, next
 async function launchApp(browser: Browser, url: string, session: string, extra = ''): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }> {
   const opened = await slowContext(browser, session)
   await opened.page.addInitScript({ content: `${WATCH_HOME_LISTS};\n${watchScript(ROUTES)};${extra}` })
-  if (process.env.BENCH_FRAMES) {
-    // Observing long animation frames costs the page a little: figures of such runs read a few per cent high.
-    await opened.page.addInitScript({ content: 'window.__benchFrames = true' })
+  if (FRAMES) {
     opened.page.on('console', (message) => { if (message.text().startsWith('frame ')) console.log(`    ${message.text()}`) })
   }
   const lists = pageFigure(opened.page, 'lists')
