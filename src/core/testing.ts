@@ -9,6 +9,11 @@ import { settings as defaultSettings, type Settings } from '../settings'
 
 export const TEST_API = 'http://api.test'
 
+/** The requests' paths as the screen wrote them: without the server and what the client adds (token, stamp, device). */
+export function pathsAsked(h: Pick<Harness, 'http'>): string[] {
+  return h.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/[?&]token=.*$/, ''))
+}
+
 /** Lets pending promises and their handlers run. */
 export function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness, type Harness } from '../../core/testing'
+import { createHarness, pathsAsked, type Harness } from '../../core/testing'
 import type { RecordedRequest } from '../../platform/memory/http'
 import { firstCalls, type CaseListModel } from './model'
 
@@ -24,8 +24,7 @@ describe('label list', () => {
     const h = createHarness()
     serveLabels(h, { 2: 3 })
     await h.open<CaseListModel>('caseList', { Id: '2' })
-    const asked = h.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/[?&]token=.*$/, ''))
-    expect(asked).toEqual(firstCalls({ Id: '2' }))
+    expect(pathsAsked(h)).toEqual(firstCalls({ Id: '2' }))
   })
 
   it('opens on its label, loads the strip and the first page by itself', async () => {

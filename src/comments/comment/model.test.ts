@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness, type Harness } from '../../core/testing'
+import { createHarness, pathsAsked, type Harness } from '../../core/testing'
 import type { PageParams } from '../../core/navigation'
 import { BUILT_IN_AVATARS } from '../../shared/images'
 import { NEW_COMMENT_PLACEHOLDER, TEXT_COMMENT_FAILED, TEXT_COMMENT_POSTED, TEXT_REPLY_FAILED, TEXT_REPLY_POSTED } from '../commentBox'
@@ -30,8 +30,7 @@ const pagesAsked = (h: Harness) => h.http.to('/api/Comment/GetListByItemId').map
 
 it('a pressed comment link asks ahead the page that the screen asks first', async () => {
   const { h } = await open({ itemType: '2' })
-  const asked = h.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/[?&]token=.*$/, ''))
-  expect(asked).toEqual(firstCalls({ itemId: '42', itemType: '2' }))
+  expect(pathsAsked(h)).toEqual(firstCalls({ itemId: '42', itemType: '2' }))
 })
 
 describe('opening the comment box', () => {
