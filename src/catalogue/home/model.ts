@@ -156,7 +156,8 @@ export function createModel(ctx: ScreenContext) {
       offForeground()
       offBackground()
     })
-    checkUpdate()
+    // After the first screen, as the shell's own version check (see the launch model).
+    ctx.afterFirstScreen(checkUpdate)
     loadData()
     fetchUnread()
     ctx.setInterval(fetchUnread, UNREAD_POLL_MS)

@@ -81,4 +81,18 @@ describe('version check', () => {
     fresh.app.call(fresh.settings.appId, 'closeVer')
     expect(model.state.coverShown).toBe(false)
   })
+
+  it('is asked only once the first screen is drawn, so it takes nothing from the home lists', async () => {
+    const fresh = createHarness()
+    const held: (() => void)[] = []
+    fresh.windows.afterShownLoaded = (work) => held.push(work)
+    fresh.http.on('*', /.*/, { code: 0, msg: '', data: null, dataCount: 0 })
+    await fresh.launch()
+    expect(fresh.http.to('/api/app/CheckVersion')).toEqual([])
+    expect(fresh.http.to('/api/case/GetBTList')).toHaveLength(1)
+
+    for (const work of held.splice(0)) work()
+    await fresh.settle()
+    expect(fresh.http.to('/api/app/CheckVersion').length).toBeGreaterThan(0)
+  })
 })

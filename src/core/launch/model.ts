@@ -63,9 +63,11 @@ export function createModel(ctx: ScreenContext) {
   function checkVersion(): void {
     ctx.store.setItem(FIRST_CALL_KEY, 'true')
     const version = device.installedVersion()
-    void ctx.apiGet(`/api/app/CheckVersion?Version=${version}`, (answer) => {
+    // Asked once the first screen is drawn: on a phone line it would share the connections with the
+    // entry script and the banner's picture, which the first screen waits for.
+    ctx.afterFirstScreen(() => void ctx.apiGet(`/api/app/CheckVersion?Version=${version}`, (answer) => {
       if (answer.data !== null && answer.data !== undefined) state.coverShown = true
-    })
+    }))
   }
 
   function openTab(tab: TabSlot): void {
