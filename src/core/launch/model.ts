@@ -63,8 +63,8 @@ export function createModel(ctx: ScreenContext) {
   function checkVersion(): void {
     ctx.store.setItem(FIRST_CALL_KEY, 'true')
     const version = device.installedVersion()
-    // Asked once the first screen is drawn: on a phone line it would share the connections with the
-    // entry script and the banner's picture, which the first screen waits for.
+    // Asked once the first screen is drawn: a check in the background leaves the line to the pictures
+    // that the first screen is still loading.
     ctx.afterFirstScreen(() => void ctx.apiGet(`/api/app/CheckVersion?Version=${version}`, (answer) => {
       if (answer.data !== null && answer.data !== undefined) state.coverShown = true
     }))
