@@ -82,7 +82,7 @@ describe('version check', () => {
     expect(model.state.coverShown).toBe(false)
   })
 
-  it('is asked only once the first screen is drawn, so it takes nothing from the home lists', async () => {
+  it('is asked only once the first screen is drawn', async () => {
     const fresh = createHarness()
     const held: (() => void)[] = []
     fresh.windows.afterShownLoaded = (work) => held.push(work)
