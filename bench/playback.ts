@@ -41,14 +41,26 @@ const WATCH_PLAY = `(() => {
   }, true)
 })()`
 
-const bareScript = (source: string): string => `
-const audio = document.getElementById('audio')
-document.getElementById('play').addEventListener('click', () => { audio.src = ${JSON.stringify(source)}; audio.play() })`
+/**
+ * The course's own two polls, with nothing in them but the read: the position each second, the
+ * duration 200 ms after each run. What they cost is the floor of any player that keeps them.
+ */
+const BARE_POLLS = `
+  setInterval(() => { audio.currentTime }, 1000)
+  const durationPoll = () => { setTimeout(durationPoll, 200); audio.duration }
+  durationPoll()`
 
-function barePage(source: string): string {
+const bareScript = (source: string, polls: boolean): string => `
+const audio = document.getElementById('audio')
+document.getElementById('play').addEventListener('click', () => {
+  audio.src = ${JSON.stringify(source)}; audio.play()${polls ? BARE_POLLS : ''}
+})`
+
+/** The bare page; at `/polls` it also runs the two polls. */
+function barePage(source: string, polls: boolean): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head>
 <body><button id="play" type="button" style="width:60px;height:60px">播放</button><audio id="audio" preload="none"></audio>
-<script>${bareScript(source)}</script></body></html>`
+<script>${bareScript(source, polls)}</script></body></html>`
 }
 
 async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -313,7 +325,7 @@ export async function benchPlayback(): Promise<void> {
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined
   const server = await startServer(port)
   const source = `${server.url}/media/audio/${COURSE_ID}.wav`
-  const bare = createServer((_, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage(source)))
+  const bare = createServer((request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage(source, request.url === '/polls')))
   const barePort = port ? port + 1 : await freePort()
   await new Promise<void>((resolve) => bare.listen(barePort, '127.0.0.1', resolve))
   const browser = await launchBrowser()
@@ -334,6 +346,7 @@ export async function benchPlayback(): Promise<void> {
     const shares = process.env.BENCH_HIDDEN_ONLY !== 'trace'
     const busy = shares ? await hiddenBusyShares(browser, server.url) : null
     const bareBusy = shares ? await bareBusyShares(browser, `http://127.0.0.1:${barePort}/`) : null
+    const pollsBusy = shares ? await bareBusyShares(browser, `http://127.0.0.1:${barePort}/polls`) : null
     const percent = (share: number): string => `${(share * 100).toFixed(2)} %`
     console.log('Course playback (streamed, as on Android)')
     if (taps) printTaps(app, plain)
@@ -343,6 +356,7 @@ export async function benchPlayback(): Promise<void> {
       printRow(`  the same, the app sent to the background, ${rate}× CPU`, `${percent(busy.background[rate])}${rate === 1 ? ` (target ≤ bare + 0.2 %: ${percent(bareBusy[rate] + 0.002)})` : ''}`)
       printRow(`  the same app idle, ${rate}× CPU`, percent(busy.idle[rate]))
       printRow(`  a bare <audio> playing, ${rate}× CPU`, percent(bareBusy[rate]))
+      if (pollsBusy) printRow(`  the same with the course's two polls, empty, ${rate}× CPU`, percent(pollsBusy[rate]))
       printRow(`  added by playback (playing − idle), ${rate}× CPU`, percent(busy.playing[rate] - busy.idle[rate]))
     }
     const traced = await hiddenTrace(browser, server.url, `http://127.0.0.1:${barePort}/`)
