@@ -3,6 +3,7 @@ import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../ht
 import type { KeyValueStore, WriteRefused } from '../storage'
 import { commit, readCommitted } from './committedValues'
 import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../earlyAnswers'
+import type { RequestPort, WorkerRequest } from './workerRequests'
 
 type EarlyRequests = Record<string, { at: number, answer: Promise<HttpResponse> } | undefined>
 
@@ -123,16 +124,73 @@ async function withTimeout(timeoutMs: number | undefined, run: (signal: AbortSig
   }
 }
 
+/** The browser's worker for the requests; throws where there is none. */
+function requestWorker(): RequestPort {
+  return new Worker(new URL('./requestWorker.ts', import.meta.url), { type: 'module', name: 'requests' }) as RequestPort
+}
+
+type Waiting = { resolve: (response: HttpResponse) => void, reject: (error: Error) => void }
+
 export class FetchHttp implements HttpClient {
   /** Browsers set `Origin` themselves and refuse a script's value. */
   readonly canSetOrigin = false
+  /** The request worker, once it has said it is ready; until then, and without one, the page fetches itself. */
+  private worker: RequestPort | null = null
+  private workerStarted = false
+  private readonly waiting = new Map<number, Waiting>()
+  private lastId = 0
 
   request(request: HttpRequest): Promise<HttpResponse> {
     const early = request.method === 'GET' ? takeEarlyAnswer(request.url) : null
     if (early) return withDeadline(early, request.timeoutMs)
+    if (this.worker) return this.inWorker(this.worker, request)
     return withTimeout(request.timeoutMs, (signal) =>
       fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store', credentials: 'omit', signal }),
     )
+  }
+
+  /**
+   * Sends the requests from now on through a worker of their own (see `requestWorker.ts`). Started
+   * once the first screen is drawn: the launch's calls neither wait for the worker's script nor share
+   * the line with it. A worker that cannot start leaves the requests where they were.
+   */
+  startWorker(create: () => RequestPort = requestWorker): void {
+    if (this.workerStarted) return
+    this.workerStarted = true
+    let worker: RequestPort
+    try {
+      worker = create()
+    } catch {
+      return
+    }
+    worker.onmessage = (event) => {
+      const message = event.data
+      if (message === 'ready') {
+        this.worker = worker
+        return
+      }
+      const waiting = this.waiting.get(message.id)
+      this.waiting.delete(message.id)
+      if (!waiting) return
+      if ('failure' in message) waiting.reject(new Error(message.failure))
+      else waiting.resolve({ status: message.status, body: message.body })
+    }
+    // A worker that fails takes its requests with it: each is a transport failure, as a dropped line's.
+    worker.onerror = () => {
+      worker.terminate()
+      this.worker = null
+      for (const waiting of this.waiting.values()) waiting.reject(new Error('request worker failed'))
+      this.waiting.clear()
+    }
+  }
+
+  private inWorker(worker: RequestPort, request: HttpRequest): Promise<HttpResponse> {
+    const id = ++this.lastId
+    const message: WorkerRequest = { id, method: request.method, url: request.url, headers: request.headers, body: request.body, timeoutMs: request.timeoutMs }
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      worker.postMessage(message)
+    })
   }
 
   upload(request: UploadRequest): Promise<HttpResponse> {

@@ -86,12 +86,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const later = laterFacilities({
     frame: () => options.frame, files: soon.files, storedDownloads: storedFilesAvailable() ? soon.downloads : null, sandbox: options.sandbox, apiServer: options.apiServer ?? '',
   })
+  const http = new FetchHttp()
+  windows.afterShownLoaded(() => http.startWorker())
   return {
     clock: new BrowserClock(),
     store,
     pageStore: new LocalStore('page:', refused),
     locks,
-    http: new FetchHttp(),
+    http,
     dialogs,
     device: new BrowserDevice(() => options.frame, options.version, store),
     windows,
