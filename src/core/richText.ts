@@ -10,11 +10,16 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
-export function sanitizeHtml(html: string | null | undefined): string {
-  if (!html) return ''
+/**
+ * The markup cleaned, as elements ready to be put in the page: the cleaner has parsed it already, so
+ * the page takes its elements instead of parsing the markup a second time from a string. Null for no markup.
+ */
+export function sanitizedFragment(html: string | null | undefined): DocumentFragment | null {
+  if (!html) return null
   return DOMPurify.sanitize(html, {
     ADD_ATTR: ['wid', 'title-type', 'title-text', 'login-check', 'target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_DOM_FRAGMENT: true,
   })
 }
