@@ -3,7 +3,7 @@ import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../ht
 import type { KeyValueStore, WriteRefused } from '../storage'
 import { commit, readCommitted } from './committedValues'
 import { EARLY_REQUEST_MAX_AGE_MS, EARLY_REQUESTS_GLOBAL, earlyRequestKey } from '../earlyAnswers'
-import type { RequestPort, WorkerRequest } from './workerRequests'
+import { fetchText, type RequestPort, type WorkerRequest } from './workerRequests'
 
 type EarlyRequests = Record<string, { at: number, answer: Promise<HttpResponse> } | undefined>
 
@@ -113,17 +113,6 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
-async function withTimeout(timeoutMs: number | undefined, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
-  const controller = new AbortController()
-  const timer = timeoutMs === undefined ? undefined : window.setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    const response = await run(controller.signal)
-    return { status: response.status, body: await response.text() }
-  } finally {
-    if (timer !== undefined) window.clearTimeout(timer)
-  }
-}
-
 /** The browser's worker for the requests; throws where there is none. */
 function requestWorker(): RequestPort {
   return new Worker(new URL('./requestWorker.ts', import.meta.url), { type: 'module', name: 'requests' }) as RequestPort
@@ -144,9 +133,7 @@ export class FetchHttp implements HttpClient {
     const early = request.method === 'GET' ? takeEarlyAnswer(request.url) : null
     if (early) return withDeadline(early, request.timeoutMs)
     if (this.worker) return this.inWorker(this.worker, request)
-    return withTimeout(request.timeoutMs, (signal) =>
-      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store', credentials: 'omit', signal }),
-    )
+    return fetchText(request.url, { method: request.method, headers: request.headers, body: request.body }, request.timeoutMs)
   }
 
   /**
@@ -197,6 +184,6 @@ export class FetchHttp implements HttpClient {
     const form = new FormData()
     for (const [key, value] of Object.entries(request.fields ?? {})) form.append(key, value)
     form.append(request.fieldName, request.file, request.fileName)
-    return withTimeout(request.timeoutMs, (signal) => fetch(request.url, { method: 'POST', body: form, cache: 'no-store', credentials: 'omit', signal }))
+    return fetchText(request.url, { method: 'POST', body: form }, request.timeoutMs)
   }
 }

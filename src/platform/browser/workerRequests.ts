@@ -25,18 +25,22 @@ export interface RequestPort {
   terminate(): void
 }
 
-/** One request as the page's own fetch would make it (no cache, no cookies), with its time-out. */
-export async function answerRequest(request: WorkerRequest): Promise<WorkerAnswer> {
+/** A request as the app makes it, from the page or the worker: no cache, no cookies, given up after its time-out. */
+export async function fetchText(url: string, init: Pick<RequestInit, 'method' | 'headers' | 'body'>, timeoutMs: number | undefined): Promise<{ status: number, body: string }> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs)
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const response = await fetch(request.url, {
-      method: request.method, headers: request.headers, body: request.body, cache: 'no-store', credentials: 'omit', signal: controller.signal,
-    })
-    return { id: request.id, status: response.status, body: await response.text() }
-  } catch (error) {
-    return { id: request.id, failure: error instanceof Error ? error.message : String(error) }
+    const response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit', signal: controller.signal })
+    return { status: response.status, body: await response.text() }
   } finally {
-    clearTimeout(timer)
+    if (timer !== undefined) clearTimeout(timer)
   }
+}
+
+/** What the worker does with a request. */
+export function answerRequest(request: WorkerRequest): Promise<WorkerAnswer> {
+  return fetchText(request.url, { method: request.method, headers: request.headers, body: request.body }, request.timeoutMs).then(
+    (response) => ({ id: request.id, ...response }),
+    (error: unknown) => ({ id: request.id, failure: error instanceof Error ? error.message : String(error) }),
+  )
 }
