@@ -114,10 +114,16 @@ export function setLayerVisible(layer: Layer, visible: boolean, animation: Anima
  * laid out while the app itself is in the background.
  */
 function layOutWhileHidden(layer: Layer): void {
-  stillWhileHidden(layer)
-  if (layer.hiddenWatch || typeof MutationObserver !== 'function' || typeof window.requestIdleCallback !== 'function') return
-  layer.hiddenWatch = new MutationObserver(() => queueHiddenLayout(layer))
-  layer.hiddenWatch.observe(layer.page, { childList: true, subtree: true })
+  if (typeof MutationObserver !== 'function' || typeof window.requestIdleCallback !== 'function') {
+    stillWhileHidden(layer)
+    return
+  }
+  if (!layer.hiddenWatch) {
+    layer.hiddenWatch = new MutationObserver(() => queueHiddenLayout(layer))
+    layer.hiddenWatch.observe(layer.page, { childList: true, subtree: true })
+  }
+  // Its animations are stilled there too, not here: finding them works out the styles of the whole
+  // page, which here would land in the tap that hides it (a tab left for another).
   queueHiddenLayout(layer)
 }
 
