@@ -425,6 +425,35 @@ function functionsByTime(profile: Profile): (from: number, to: number) => string
   }
 }
 
+/**
+ * BENCH_TREE=1 (with BENCH_TASKS and BENCH_PROFILE=tasks): each task of 30 ms or more as the sampled
+ * profile's call tree from its root, every call of 1.5 ms or more with its own time and what it called:
+ * shows what a long task did twice (a list drawn a second time, say), which the times by function hide.
+ */
+function callTree(profile: Profile, from: number, to: number): string {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const total = new Map<number, number>()
+  let now = profile.startTime
+  profile.samples.forEach((id, k) => {
+    now += profile.timeDeltas[k]
+    if (now < from || now > to) return
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) total.set(at, (total.get(at) ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000)
+  })
+  const lines: string[] = []
+  const walk = (id: number, depth: number): void => {
+    const node = byNode.get(id)
+    const ms = total.get(id) ?? 0
+    if (!node || ms < 1.5) return
+    const { functionName, url, lineNumber } = node.callFrame
+    lines.push(`          ${'  '.repeat(depth)}${ms.toFixed(1)} ${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`)
+    for (const child of node.children ?? []) walk(child, depth + 1)
+  }
+  walk(profile.nodes[0].id, 0)
+  return lines.join('\n')
+}
+
 /** Self time of a sampled profile by function and place (the file's name, its line), longest first. */
 function selfTimes(profile: Profile): [string, number][] {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
@@ -521,6 +550,7 @@ function printTasks(events: TraceEvent[], pid: number, tid: number, from: number
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')
     lines.push([task.ts, `${at(task.ts)} ms task ${(task.dur / 1000).toFixed(0)} ms: ${top}`])
     if (functionsIn && task.dur >= 10_000) lines.push([task.ts, `          script: ${functionsIn(task.ts, task.ts + task.dur)}`])
+    if (profile && process.env.BENCH_TREE && task.dur >= 30_000) lines.push([task.ts, callTree(profile, task.ts, task.ts + task.dur)])
   }
   for (const e of mine) {
     const type = (e.args?.data as { type?: string } | undefined)?.type
