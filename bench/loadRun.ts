@@ -139,7 +139,7 @@ async function prepare(file: string, mediaDir: string, members: number): Promise
   const db = openDb(file)
   try {
     const manifest = await seed(db, systemClock)
-    generateMedia(mediaDir, manifest)
+    await generateMedia(mediaDir, manifest)
     const tels = Array.from({ length: members }, (_, i) => memberTel(i))
     const hashes = await Promise.all(tels.map((tel) => hashPassword(tel.slice(-6))))
     const now = localDateTime(Date.now())
