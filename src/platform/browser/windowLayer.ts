@@ -12,6 +12,8 @@ export interface Layer {
   layoutQueued: boolean
   /** While the window is hidden: the elements whose animations it holds, with the inline play state each had. */
   heldAnimations: Map<HTMLElement, string>
+  /** Its animations have been stilled since it was last hidden. */
+  stilled: boolean
 }
 
 export function createLayer(id: string, content: WindowContent): Layer {
@@ -21,7 +23,7 @@ export function createLayer(id: string, content: WindowContent): Layer {
   const page = document.createElement('div')
   page.className = 'win__page'
   section.appendChild(page)
-  return { section, page, bar: null, content, hideTimer: undefined, hiddenWatch: undefined, layoutQueued: false, heldAnimations: new Map() }
+  return { section, page, bar: null, content, hideTimer: undefined, hiddenWatch: undefined, layoutQueued: false, heldAnimations: new Map(), stilled: false }
 }
 
 /**
@@ -132,10 +134,14 @@ function queueHiddenLayout(layer: Layer): void {
   layer.layoutQueued = true
   window.requestIdleCallback(() => {
     layer.layoutQueued = false
-    // Asking for a box inside the hidden page lays it out; the browser keeps what it worked out.
-    if (!layer.section.hidden || !layer.section.isConnected || document.hidden) return
-    void layer.page.getBoundingClientRect()
+    if (!layer.section.hidden || !layer.section.isConnected) return
+    // In the background only a window hidden there is seen to, once, for when the app comes back.
+    if (document.hidden && layer.stilled) return
+    // Stilled before the layout: the styles of a hidden page are worked out only when something asks
+    // for them, and a held animation runs on until they are.
     stillWhileHidden(layer)
+    // Asking for a box inside the hidden page lays it out; the browser keeps what it worked out.
+    void layer.page.getBoundingClientRect()
   })
 }
 
@@ -147,6 +153,7 @@ function queueHiddenLayout(layer: Layer): void {
  * state, which the show puts back, so that the page's own styles keep deciding whether they run.
  */
 function stillWhileHidden(layer: Layer): void {
+  layer.stilled = true
   if (typeof layer.section.getAnimations !== 'function') return
   for (const animation of layer.section.getAnimations({ subtree: true })) {
     if (typeof CSSTransition === 'function' && animation instanceof CSSTransition) {
@@ -166,6 +173,7 @@ function stopLayoutWhileHidden(layer: Layer): void {
   layer.hiddenWatch = undefined
   for (const [element, playState] of layer.heldAnimations) element.style.animationPlayState = playState
   layer.heldAnimations.clear()
+  layer.stilled = false
 }
 
 /** Takes the section out of the page, once its leaving animation has run. */
