@@ -112,8 +112,8 @@ export function setLayerVisible(layer: Layer, visible: boolean, animation: Anima
  * A hidden window keeps its style and layout (app.css hides it with `content-visibility: hidden`, not
  * `display: none`), and its page is laid out again in idle time after each change of its elements, so
  * that showing it (a tab, a window made ahead) needs only its paint. Text changes, as a playing course's
- * time, are left for the show: they cost little there, and nothing runs for them meanwhile. Nothing is
- * laid out while the app itself is in the background.
+ * time, are left for the show: they cost little there, and nothing runs for them meanwhile. While the
+ * app itself is in the background, only a window hidden there is laid out, once.
  */
 function layOutWhileHidden(layer: Layer): void {
   if (typeof MutationObserver !== 'function' || typeof window.requestIdleCallback !== 'function') {
