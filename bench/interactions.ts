@@ -374,19 +374,35 @@ function percentile(values: number[], share: number): number {
 /** Main-thread time of each traced tap, by kind, from the tap to its figure. */
 interface Profile { nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number, columnNumber?: number }, children?: number[] }[], samples: number[], timeDeltas: number[], startTime: number }
 
-/** BENCH_PROFILE=stacks: the calls that led to the longest self times, a few frames up. */
-function callersOf(profile: Profile, name: string): string[] {
+type CallFrame = Profile['nodes'][number]['callFrame']
+
+/** A function as the profile tables name it: its name, its file's name and line. */
+function frameName(frame: CallFrame): string {
+  return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`
+}
+
+/** A sampled profile's nodes by id, each node's caller, and each sample's time on the trace's clock. */
+function indexProfile(profile: Profile): { byNode: Map<number, Profile['nodes'][number]>, parent: Map<number, number>, stamps: number[] } {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
   const parent = new Map<number, number>()
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const stamps: number[] = []
+  let now = profile.startTime
+  for (const delta of profile.timeDeltas) stamps.push((now += delta))
+  return { byNode, parent, stamps }
+}
+
+/** BENCH_PROFILE=stacks: the calls that led to the longest self times, a few frames up. */
+function callersOf(profile: Profile, name: string): string[] {
+  const { byNode, parent } = indexProfile(profile)
   const label = (id: number) => {
     const frame = byNode.get(id)?.callFrame
-    return frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}:${(frame.columnNumber ?? 0) + 1}` : ''
+    return frame ? `${frameName(frame)}:${(frame.columnNumber ?? 0) + 1}` : ''
   }
   const times = new Map<string, number>()
   profile.samples.forEach((id, k) => {
     const frame = byNode.get(id)?.callFrame
-    if (!frame || `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}` !== name) return
+    if (!frame || frameName(frame) !== name) return
     const chain: string[] = []
     for (let at = parent.get(id); at !== undefined && chain.length < 6; at = parent.get(at)) chain.push(label(at))
     const key = chain.join(' < ')
@@ -401,12 +417,7 @@ function callersOf(profile: Profile, name: string): string[] {
  * sampling interval.
  */
 function functionsByTime(profile: Profile): (from: number, to: number) => string {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
-  const parent = new Map<number, number>()
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
-  const stamps: number[] = []
-  let now = profile.startTime
-  for (const delta of profile.timeDeltas) stamps.push((now += delta))
+  const { byNode, parent, stamps } = indexProfile(profile)
   return (from, to) => {
     const times = new Map<string, number>()
     profile.samples.forEach((id, k) => {
@@ -415,7 +426,7 @@ function functionsByTime(profile: Profile): (from: number, to: number) => string
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
         const frame = byNode.get(at)?.callFrame
         if (!frame || !frame.url) continue
-        const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`
+        const name = frameName(frame)
         if (seen.has(name)) continue
         seen.add(name)
         times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000)
@@ -427,18 +438,15 @@ function functionsByTime(profile: Profile): (from: number, to: number) => string
 
 /**
  * BENCH_TREE=1 (with BENCH_TASKS and BENCH_PROFILE=tasks): each task of 30 ms or more as the sampled
- * profile's call tree from its root, every call of 1.5 ms or more with its own time and what it called:
- * shows what a long task did twice (a list drawn a second time, say), which the times by function hide.
+ * profile's call tree from its root, every call of 1.5 ms or more with its time (what it called included)
+ * and its calls below it: shows what a long task did twice (a list drawn a second time, say), which the
+ * times by function hide.
  */
 function callTree(profile: Profile, from: number, to: number): string {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
-  const parent = new Map<number, number>()
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const { byNode, parent, stamps } = indexProfile(profile)
   const total = new Map<number, number>()
-  let now = profile.startTime
   profile.samples.forEach((id, k) => {
-    now += profile.timeDeltas[k]
-    if (now < from || now > to) return
+    if (stamps[k] < from || stamps[k] > to) return
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) total.set(at, (total.get(at) ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000)
   })
   const lines: string[] = []
@@ -446,8 +454,7 @@ function callTree(profile: Profile, from: number, to: number): string {
     const node = byNode.get(id)
     const ms = total.get(id) ?? 0
     if (!node || ms < 1.5) return
-    const { functionName, url, lineNumber } = node.callFrame
-    lines.push(`          ${'  '.repeat(depth)}${ms.toFixed(1)} ${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`)
+    lines.push(`          ${'  '.repeat(depth)}${ms.toFixed(1)} ${frameName(node.callFrame)}`)
     for (const child of node.children ?? []) walk(child, depth + 1)
   }
   walk(profile.nodes[0].id, 0)
@@ -461,7 +468,7 @@ function selfTimes(profile: Profile): [string, number][] {
   profile.samples.forEach((id, k) => {
     const frame = byNode.get(id)?.callFrame
     if (!frame) return
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`
+    const name = frameName(frame)
     times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000)
   })
   return [...times].sort((a, b) => b[1] - a[1])
