@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressFolder } from './scripts/precompress.ts'
 import { ICON_FOLDER, appIcons, type AppIcon } from './scripts/icons.ts'
+import { drawPicture } from './scripts/pictures.ts'
 import { developmentKey } from './server/updates.ts'
 import { pagePolicy } from './scripts/pagePolicy.ts'
 
@@ -204,8 +205,23 @@ function pngIcons(): Plugin {
   }
 }
 
+/** `picture.svg?picture`: the built-in picture drawn as a bitmap, in a data address (scripts/pictures.ts). */
+function builtInPictures(): Plugin {
+  const QUERY = '?picture'
+  return {
+    name: 'built-in-pictures',
+    enforce: 'pre',
+    async load(id) {
+      if (!id.endsWith(`.svg${QUERY}`)) return null
+      const file = id.slice(0, -QUERY.length)
+      this.addWatchFile(file)
+      return `export default ${JSON.stringify(await drawPicture(readFileSync(file, 'utf8')))}`
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey(), pngIcons(), pagePolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), builtInPictures(), launchPage(), inlineEntryStyles(), eagerEntryCompile(), precacheList(), precompress(), developmentUpdateKey(), pngIcons(), pagePolicy()],
   // Every component is written with setup(): the options API is left out of the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // The phones' browsers preload modules themselves: the polyfill would only cost the launch a probe of the DOM.

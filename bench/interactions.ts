@@ -558,6 +558,13 @@ function printTasks(events: TraceEvent[], pid: number, tid: number, from: number
     lines.push([task.ts, `${at(task.ts)} ms task ${(task.dur / 1000).toFixed(0)} ms: ${top}`])
     if (functionsIn && task.dur >= 10_000) lines.push([task.ts, `          script: ${functionsIn(task.ts, task.ts + task.dur)}`])
     if (profile && process.env.BENCH_TREE && task.dur >= 30_000) lines.push([task.ts, callTree(profile, task.ts, task.ts + task.dur)])
+    // BENCH_PAINTS=1: what each task painted (element, clip, picture), 0.5 ms or more, nested as painted.
+    if (process.env.BENCH_PAINTS) {
+      for (const e of mine) {
+        if (e.ph !== 'X' || !e.dur || e.dur < 500 || !e.name.startsWith('Paint') || e.ts < task.ts || e.ts > task.ts + task.dur) continue
+        lines.push([e.ts, `          ${e.name} ${(e.dur / 1000).toFixed(1)} ms ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`])
+      }
+    }
   }
   for (const e of mine) {
     const type = (e.args?.data as { type?: string } | undefined)?.type

@@ -8,6 +8,7 @@ import type { CommentRecord } from '../../shared/commentRecords'
 import type { CourseRecord } from '../../shared/records'
 import { TEXT_DOWNLOAD_FAILED, TEXT_LOAD_FAILED, TEXT_NO_AUDIO, TEXT_NOT_PLAYING } from './audio'
 import { placeholderCourse } from '../../shared/courses'
+import { BUILT_IN_AVATARS } from '../../shared/images'
 import type { CaseViewModel } from './model'
 import { FIRST_SCREEN_WAIT_MS } from './loading'
 
@@ -157,7 +158,7 @@ describe('opening a course', () => {
     await s.open(1)
     const shown = s.m.shown.previewComments
     expect(shown.map((c) => c.ID)).toEqual([1, 2, 3])
-    expect(shown[0].MemberFaceImg).toMatch(/^data:image\/svg/)
+    expect(BUILT_IN_AVATARS).toContain(shown[0].MemberFaceImg)
     expect(shown[1].MemberFaceImg).toBe('/a.png')
     expect(s.m.shown.showParts).toBe(true)
     expect(s.m.commentHref(comments[0])).toBe('comment?showComment=false&MemberId=10&MemberName=会员0&ID=1&itemId=1&itemTitle=课程1')
