@@ -207,13 +207,13 @@ function pngIcons(): Plugin {
 
 /** `picture.svg?picture`: the built-in picture drawn as a bitmap, in a data address (scripts/pictures.ts). */
 function builtInPictures(): Plugin {
-  const QUERY = '?picture'
   return {
     name: 'built-in-pictures',
     enforce: 'pre',
     async load(id) {
-      if (!id.endsWith(`.svg${QUERY}`)) return null
-      const file = id.slice(0, -QUERY.length)
+      // The dev server asks for `picture.svg?import&picture`.
+      const [file, query = ''] = id.split('?')
+      if (!file.endsWith('.svg') || !new URLSearchParams(query).has('picture')) return null
       this.addWatchFile(file)
       return `export default ${JSON.stringify(await drawPicture(readFileSync(file, 'utf8')))}`
     },
