@@ -12,7 +12,7 @@ import { createRequire } from 'node:module'
 export const PICTURE_SCALE = 3
 /** The family an SVG's words name. */
 export const PICTURE_FONT = 'Noto Sans SC'
-const QUALITY = 90
+const QUALITY = 80
 
 let fontRegistered = false
 
@@ -45,5 +45,29 @@ export async function drawPicture(svg: string): Promise<string> {
   const sized = svg.replace(/<svg\b[^>]*>/, (root) => root.replace(/\swidth="\d+"/, ` width="${w}"`).replace(/\sheight="\d+"/, ` height="${h}"`))
   const canvas = createCanvas(w, h)
   canvas.getContext('2d').drawImage(await loadImage(Buffer.from(sized)), 0, 0, w, h)
-  return `data:image/webp;base64,${(await canvas.encode('webp', QUALITY)).toString('base64')}`
+  return `data:image/webp;base64,${withoutColourProfile(await canvas.encode('webp', QUALITY)).toString('base64')}`
+}
+
+/**
+ * The WebP without its colour profile chunk: the encoder writes the sRGB profile, which browsers assume
+ * anyway, and at these sizes it is a fifth of the picture.
+ */
+export function withoutColourProfile(webp: Buffer): Buffer {
+  const chunks: Buffer[] = []
+  for (let at = 12; at + 8 <= webp.length;) {
+    const size = webp.readUInt32LE(at + 4)
+    const end = Math.min(webp.length, at + 8 + size + (size % 2))
+    const tag = webp.toString('latin1', at, at + 4)
+    if (tag !== 'ICCP') {
+      const chunk = Buffer.from(webp.subarray(at, end))
+      // The extended header's flags say whether a profile follows.
+      if (tag === 'VP8X') chunk[8] &= ~0x20
+      chunks.push(chunk)
+    }
+    at = end
+  }
+  const body = Buffer.concat(chunks)
+  const header = Buffer.from(webp.subarray(0, 12))
+  header.writeUInt32LE(body.length + 4, 4)
+  return Buffer.concat([header, body])
 }
