@@ -52,7 +52,7 @@ export async function drawPicture(svg: string): Promise<string> {
  * The WebP without its colour profile chunk: the encoder writes the sRGB profile, which browsers assume
  * anyway, and at these sizes it is a fifth of the picture.
  */
-export function withoutColourProfile(webp: Buffer): Buffer {
+function withoutColourProfile(webp: Buffer): Buffer {
   const chunks: Buffer[] = []
   for (let at = 12; at + 8 <= webp.length;) {
     const size = webp.readUInt32LE(at + 4)
