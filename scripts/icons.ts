@@ -5,7 +5,7 @@
  * themselves (apple-touch-icon). Full-bleed: the rounded ground fills the square, and the mark
  * stays in the safe zone, the centred circle of 80 % of the side that every mask keeps.
  */
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { rasterise } from './pictures'
 
 export const ICON_FOLDER = 'icons'
 
@@ -33,12 +33,7 @@ export function fullBleed(svg: string): string {
 }
 
 async function draw(svg: string, size: number): Promise<Buffer> {
-  // Drawn at the size asked, so that the vector is rasterised there and not scaled afterwards.
-  const sized = svg.replace(/<svg\b/, `<svg width="${size}" height="${size}"`)
-  const image = await loadImage(Buffer.from(sized))
-  const canvas = createCanvas(size, size)
-  canvas.getContext('2d').drawImage(image, 0, 0, size, size)
-  return canvas.encode('png')
+  return (await rasterise(svg, size, size)).encode('png')
 }
 
 export async function appIcons(svg: string): Promise<AppIcon[]> {

@@ -5,7 +5,7 @@
  * spent most of its paint on the placeholder cover); a bitmap costs a decode off the main thread.
  * Words are drawn in the face shipped with the project, so that every machine builds the same picture.
  */
-import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas'
+import { createCanvas, GlobalFonts, loadImage, type Canvas } from '@napi-rs/canvas'
 import { createRequire } from 'node:module'
 
 /** Pixels per CSS pixel: the densest screens' ratio, so that no phone scales them up. */
@@ -36,15 +36,25 @@ export function shownSize(svg: string): { width: number, height: number, scale: 
   return { width, height, scale }
 }
 
+/**
+ * An SVG drawn on a canvas of `width` × `height` pixels. Sized on its root first, so that the vector is
+ * rasterised at that size and not scaled afterwards.
+ */
+export async function rasterise(svg: string, width: number, height: number): Promise<Canvas> {
+  const sized = svg.replace(/<svg\b[^>]*>/, (root) => {
+    const bare = root.replace(/\s(width|height)="[^"]*"/g, '')
+    return bare.replace(/<svg\b/, `<svg width="${width}" height="${height}"`)
+  })
+  const canvas = createCanvas(width, height)
+  canvas.getContext('2d').drawImage(await loadImage(Buffer.from(sized)), 0, 0, width, height)
+  return canvas
+}
+
 /** The picture as a bitmap of its shown size times its scale, in a data address. */
 export async function drawPicture(svg: string): Promise<string> {
   usePictureFont()
   const { width, height, scale } = shownSize(svg)
-  const [w, h] = [width * scale, height * scale]
-  // Sized on the root, so that the vector is rasterised at the bitmap's size and not scaled afterwards.
-  const sized = svg.replace(/<svg\b[^>]*>/, (root) => root.replace(/\swidth="\d+"/, ` width="${w}"`).replace(/\sheight="\d+"/, ` height="${h}"`))
-  const canvas = createCanvas(w, h)
-  canvas.getContext('2d').drawImage(await loadImage(Buffer.from(sized)), 0, 0, w, h)
+  const canvas = await rasterise(svg, width * scale, height * scale)
   return `data:image/webp;base64,${withoutColourProfile(await canvas.encode('webp', QUALITY)).toString('base64')}`
 }
 
