@@ -1,9 +1,10 @@
 /**
- * Taps after the launch: for each route, milliseconds from the tap (its `pointerdown`) to the first
- * frame that shows the next screen's server content, in headless Chromium at 4× CPU and a 150 ms round
- * trip through the same local proxy as the home benchmark, once the launch has settled. Beside each, a
- * bare page in the same run makes the same calls after the same tap (the calls the app made for it,
- * recorded in that run) and draws their titles in a new element. Also each tap's own responsiveness:
+ * Taps after the launch: for each route, milliseconds from the tap (its `pointerdown`) until the first
+ * frame that shows the next screen's server content has been drawn (its style, layout and paint done),
+ * in headless Chromium at 4× CPU and a 150 ms round trip through the same local proxy as the home
+ * benchmark, once the launch has settled. Beside each, a bare page in the same run makes the same calls
+ * after the same tap (the calls the app made for it, recorded in that run) and draws their titles in a
+ * new element. Also each tap's own responsiveness:
  * the longest event timing entry of its interaction (what Interaction to Next Paint takes of a tap).
  *
  * A member is logged in, so that the member's tab and the downloads show their content; the service
@@ -153,7 +154,7 @@ const ROUTES = process.env.BENCH_ROUTES
 
 /**
  * In both pages: `__benchArm(name, delay)` waits for the next `pointerdown`, then for the route's check,
- * and prints `bench:route` at the next frame, counted from the tap plus `delay`; a moment later
+ * and prints `bench:route` once the next frame is drawn, counted from the tap plus `delay`; a moment later
  * `bench:next-paint`, the longest event timing entry that began with the tap (0: none reached 16 ms).
  */
 function watchScript(routes: Route[]): string {
@@ -179,12 +180,28 @@ function watchScript(routes: Route[]): string {
       armed = null
       let done = false
       const finish = () => {
-        if (done || !check()) return
+        if (done) return
+        const shows = check()
+        if (!shows) return
         done = true
         observer.disconnect()
-        requestAnimationFrame(() => {
+        // The figure is taken once the frame that shows the content has been drawn: an urgent task posted
+        // from its animation callbacks runs after that frame's style, layout and paint (and before the
+        // page's ordinary tasks). Content that the browser skips until it is near the screen (rows of a
+        // window just shown) is drawn a frame later: the figure waits for that frame too.
+        const afterFrame = (then) => requestAnimationFrame(() => {
+          if (window.scheduler && scheduler.postTask) scheduler.postTask(then, { priority: 'user-blocking' })
+          else { const channel = new MessageChannel(); channel.port1.onmessage = then; channel.port2.postMessage(0) }
+        })
+        const skipped = () => shows instanceof Element && shows.checkVisibility && !shows.checkVisibility({ contentVisibilityAuto: true })
+        let framedAt
+        const drawn = () => {
+          framedAt ??= performance.now()
+          if (skipped()) { afterFrame(drawn); return }
           const drawnAt = performance.now()
-          console.debug('bench:route', performance.now() - tapAt - delay)
+          performance.mark('bench:drawn')
+          console.debug('bench:route', drawnAt - tapAt - delay)
+          console.debug('bench:first-frame', framedAt - tapAt - delay)
           setTimeout(() => {
             const own = entries.filter((e) => e.startTime >= tapAt - 1 && e.startTime <= tapAt + 1000)
             console.debug('bench:next-paint', own.reduce((max, e) => Math.max(max, e.duration), 0))
@@ -194,7 +211,8 @@ function watchScript(routes: Route[]): string {
               console.log('frame ' + t(f.startTime) + ' +' + f.duration.toFixed(0) + ' render ' + t(f.renderStart) + ' style/layout ' + t(f.styleAndLayoutStart) + scripts)
             }
           }, 1000)
-        })
+        }
+        afterFrame(drawn)
       }
       const observer = new MutationObserver(finish)
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
@@ -267,6 +285,8 @@ async function timedTap(page: Page, route: Route, tapWith: () => Promise<void>, 
   }
   page.on('request', record)
   const drawn = pageFigure(page, 'route', 30_000)
+  const firstFrame = pageFigure(page, 'first-frame', 30_000)
+  firstFrame.catch(() => undefined)
   const nextPaint = pageFigure(page, 'next-paint', 40_000)
   nextPaint.catch(() => undefined)
   drawn.catch(() => undefined)
@@ -281,6 +301,7 @@ async function timedTap(page: Page, route: Route, tapWith: () => Promise<void>, 
   } finally {
     page.off('request', record)
   }
+  if (process.env.BENCH_VERBOSE) console.log(`    ${name}: the first frame after the content done at ${(await firstFrame).toFixed(0)} ms, drawn at ${at.toFixed(0)}`)
   return { route: at, nextPaint: await nextPaint, calls }
 }
 
@@ -564,8 +585,16 @@ function printTasks(events: TraceEvent[], pid: number, tid: number, from: number
         if (e.ph !== 'X' || !e.dur || e.dur < 500 || !e.name.startsWith('Paint') || e.ts < task.ts || e.ts > task.ts + task.dur) continue
         lines.push([e.ts, `          ${e.name} ${(e.dur / 1000).toFixed(1)} ms ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`])
       }
+      // And what each style and layout pass of 2 ms or more worked on.
+      for (const e of mine) {
+        if (e.ph !== 'X' || !e.dur || e.dur < 2000 || (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') || e.ts < task.ts || e.ts > task.ts + task.dur) continue
+        const args = e.args as { beginData?: { dirtyObjects?: number, totalObjects?: number, partialLayout?: boolean }, elementCount?: number } | undefined
+        const what = e.name === 'Layout' ? `${args?.beginData?.dirtyObjects ?? '?'} of ${args?.beginData?.totalObjects ?? '?'} objects${args?.beginData?.partialLayout ? ', partial' : ''}` : `${args?.elementCount ?? '?'} elements`
+        lines.push([e.ts, `          ${e.name} ${(e.dur / 1000).toFixed(1)} ms: ${what}`])
+      }
     }
   }
+  for (const e of mine) if (e.name.startsWith('bench:')) lines.push([e.ts, `${at(e.ts)} ms mark ${e.name}`])
   for (const e of mine) {
     const type = (e.args?.data as { type?: string } | undefined)?.type
     if (e.name === 'EventDispatch' && e.ph === 'X' && type && !type.startsWith('pointer') && type !== 'mousemove') {
