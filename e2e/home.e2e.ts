@@ -76,6 +76,15 @@ test('home lists from the server, a label list paged by pull-up, a course opened
   await rows.filter({ hasText: first.Title }).first().click()
   const course = shown(page, 'case_view')
   await expect(course.getByText(/\d{4}-\d{2}-\d{2}发布/)).toBeVisible()
+  // Vant's base sheet is in by now, with a font stack of its own for the body: the app's stays.
+  const fonts = await course.evaluate((element) => ({
+    vant: getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+    root: getComputedStyle(document.documentElement).fontFamily,
+    course: getComputedStyle(element).fontFamily,
+  }))
+  expect(fonts.vant).not.toBe('')
+  expect(fonts.course).toBe(fonts.root)
+  expect(fonts.course).toContain('Noto Sans CJK SC')
   await course.getByRole('button', { name: '返回' }).click()
   await expect(shown(page, 'case_view')).toHaveCount(0)
   // One more frame: a transition the hide started would have run by then.
