@@ -212,6 +212,10 @@ function animateLayer(section: HTMLElement, animation: Animation, entering: bool
   return true
 }
 
+/** Asked at every show: the query is made once (making it costs more than reading it). */
+let reducedMotionQuery: MediaQueryList | null | undefined
+
 function reducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+  if (reducedMotionQuery === undefined) reducedMotionQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null
+  return reducedMotionQuery?.matches === true
 }
