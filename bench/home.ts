@@ -14,11 +14,46 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
 
+/**
+ * Page script text: `afterFrameDrawn(then)` calls `then(time)` with the time at which the next frame was
+ * drawn on the screen: that frame also paints a one-character marker put in the page here, whose paint
+ * the browser's element timing reports (its render time is when that frame was presented). The marker
+ * goes once it is reported. Without element timing, the time is taken in a task after the next frame.
+ */
+export const AFTER_FRAME_DRAWN = `const afterFrameDrawn = (() => {
+  const waiting = new Map()
+  let count = 0
+  let observer = null
+  try {
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const then = waiting.get(entry.identifier)
+        if (!then) continue
+        waiting.delete(entry.identifier)
+        if (entry.element) entry.element.remove()
+        then(entry.renderTime || entry.loadTime || entry.startTime)
+      }
+    })
+    observer.observe({ type: 'element' })
+  } catch (e) { observer = null }
+  return (then) => {
+    if (!observer) { requestAnimationFrame(() => setTimeout(() => then(performance.now()))); return }
+    const id = 'bench-frame-' + ++count
+    const marker = document.createElement('span')
+    marker.setAttribute('elementtiming', id)
+    marker.textContent = '.'
+    marker.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/1 sans-serif;color:rgba(0,0,0,0.05);pointer-events:none'
+    waiting.set(id, then)
+    document.documentElement.append(marker)
+  }
+})()`
+
 /** The four calls of the home tab and where their titles go, with no framework. */
 export const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font-family:sans-serif}ul{margin:0;padding:8px 12px;list-style:none}li{padding:6px 0;font-size:14px}</style></head>
 <body><ul id="banner"></ul><ul id="labels"></ul><ul id="must"></ul><ul id="latest"></ul>
 <script>
+${AFTER_FRAME_DRAWN}
 const calls = [
   ['banner', '/api/ad/getlist?size=9&postion=1', 'Title'],
   ['must', '/api/case/GetBTList', 'Title'],
@@ -29,15 +64,17 @@ const stamp = '&token=&_=' + Math.floor(Date.now() / 1000) * 1000
 Promise.all(calls.map(([id, path, field]) => fetch(path + (path.includes('?') ? stamp : '?' + stamp.slice(1)), { cache: 'no-store' })
   .then((response) => response.json())
   .then((answer) => { document.getElementById(id).innerHTML = answer.data.map((record) => '<li>' + record[field] + '</li>').join('') })))
-  .then(() => requestAnimationFrame(() => console.debug('bench:lists', performance.now())))
+  .then(() => afterFrameDrawn((drawnAt) => console.debug('bench:lists', drawnAt)))
 </script></body></html>`
 
 /**
- * Prints `bench:lists` at the first frame after the home tab shows all four lists from the server
+ * Prints `bench:lists` once the first frame that shows all four of the home tab's lists from the server
+ * has been drawn
  * (placeholders and the packaged banner carry id 0 and open nothing). A plain script text:
  * a compiled function would carry the bundler's helpers into the page.
  */
 export const WATCH_HOME_LISTS = `(() => {
+  ${AFTER_FRAME_DRAWN}
   const drawn = () => {
     const home = document.querySelector('[data-window="home"]')
     return !!home &&
@@ -49,7 +86,7 @@ export const WATCH_HOME_LISTS = `(() => {
   const observer = new MutationObserver(() => {
     if (!drawn()) return
     observer.disconnect()
-    requestAnimationFrame(() => console.debug('bench:lists', performance.now()))
+    afterFrameDrawn((drawnAt) => console.debug('bench:lists', drawnAt))
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 })()`

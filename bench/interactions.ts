@@ -1,6 +1,6 @@
 /**
  * Taps after the launch: for each route, milliseconds from the tap (its `pointerdown`) until the first
- * frame that shows the next screen's server content has been drawn (its style, layout and paint done),
+ * frame that shows the next screen's server content is on the screen (as element timing reports it),
  * in headless Chromium at 4× CPU and a 150 ms round trip through the same local proxy as the home
  * benchmark, once the launch has settled. Beside each, a bare page in the same run makes the same calls
  * after the same tap (the calls the app made for it, recorded in that run) and draws their titles in a
@@ -16,7 +16,7 @@
 import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
-import { BARE_PAGE, startProxy, WATCH_HOME_LISTS } from './home'
+import { AFTER_FRAME_DRAWN, BARE_PAGE, startProxy, WATCH_HOME_LISTS } from './home'
 import { GROUPS, type TraceEvent } from './launchTrace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
@@ -161,6 +161,7 @@ function watchScript(routes: Route[]): string {
   const checks = [...routes, { name: 'bare', drawn: `document.querySelector('#bare-drawn')` }]
     .map((route) => `${JSON.stringify(route.name)}: () => !!(${route.drawn})`).join(',\n')
   return `(() => {
+  ${AFTER_FRAME_DRAWN}
   const checks = {${checks}}
   const entries = []
   try {
@@ -185,21 +186,16 @@ function watchScript(routes: Route[]): string {
         if (!shows) return
         done = true
         observer.disconnect()
-        // The figure is taken once the frame that shows the content has been drawn: an urgent task posted
-        // from its animation callbacks runs after that frame's style, layout and paint (and before the
-        // page's ordinary tasks). Content that the browser skips until it is near the screen (rows of a
-        // window just shown) is drawn a frame later: the figure waits for that frame too.
-        const afterFrame = (then) => requestAnimationFrame(() => {
-          if (window.scheduler && scheduler.postTask) scheduler.postTask(then, { priority: 'user-blocking' })
-          else { const channel = new MessageChannel(); channel.port1.onmessage = then; channel.port2.postMessage(0) }
-        })
+        // The figure is taken once the frame that shows the content has been drawn. Content that the
+        // browser skips until it is near the screen (rows of a window just shown) is drawn a frame
+        // later: the figure waits for that frame too, though not for content left below the screen.
         const skipped = () => shows instanceof Element && shows.checkVisibility && !shows.checkVisibility({ contentVisibilityAuto: true })
         let framedAt
-        const drawn = () => {
-          framedAt ??= performance.now()
-          if (skipped()) { afterFrame(drawn); return }
-          const drawnAt = performance.now()
-          performance.mark('bench:drawn')
+        let framesLeft = 2
+        const drawn = (drawnAt) => {
+          framedAt ??= drawnAt
+          if (skipped() && framesLeft-- > 0) { afterFrameDrawn(drawn); return }
+          performance.mark('bench:drawn', { startTime: drawnAt })
           console.debug('bench:route', drawnAt - tapAt - delay)
           console.debug('bench:first-frame', framedAt - tapAt - delay)
           setTimeout(() => {
@@ -212,7 +208,7 @@ function watchScript(routes: Route[]): string {
             }
           }, 1000)
         }
-        afterFrame(drawn)
+        afterFrameDrawn(drawn)
       }
       const observer = new MutationObserver(finish)
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
