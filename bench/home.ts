@@ -15,10 +15,12 @@ const ROUND_TRIP_MS = 150
 const CPU_SLOWDOWN = 4
 
 /**
- * Page script text: `afterFrameDrawn(then)` calls `then(time)` with the time at which the next frame was
- * drawn on the screen: that frame also paints a one-character marker put in the page here, whose paint
- * the browser's element timing reports (its render time is when that frame was presented). The marker
- * goes once it is reported. Without element timing, the time is taken in a task after the next frame.
+ * Page script text: `afterFrameDrawn(then, within)` calls `then(time)` with the time at which the frame
+ * that first paints `within` (else the next frame) was on the screen: that frame also paints a
+ * one-character marker put there, whose paint the browser's element timing reports (its render time is
+ * when the frame was presented). Put inside the content, the marker is painted only once the content is:
+ * not while the browser skips it (rows of a window just shown). The marker goes once it is reported.
+ * Without element timing, or with no paint reported in 5 s, the time is taken after the next frame.
  */
 export const AFTER_FRAME_DRAWN = `const afterFrameDrawn = (() => {
   const waiting = new Map()
@@ -36,15 +38,22 @@ export const AFTER_FRAME_DRAWN = `const afterFrameDrawn = (() => {
     })
     observer.observe({ type: 'element' })
   } catch (e) { observer = null }
-  return (then) => {
-    if (!observer) { requestAnimationFrame(() => setTimeout(() => then(performance.now()))); return }
+  const afterNextFrame = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now())))
+  return (then, within) => {
+    if (!observer) { afterNextFrame(then); return }
     const id = 'bench-frame-' + ++count
     const marker = document.createElement('span')
     marker.setAttribute('elementtiming', id)
     marker.textContent = '.'
-    marker.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:8px/1 sans-serif;color:rgba(0,0,0,0.05);pointer-events:none'
+    marker.style.cssText = (within ? 'position:absolute;' : 'position:fixed;left:0;top:0;') + 'z-index:2147483647;font:8px/1 sans-serif;color:rgba(0,0,0,0.05);pointer-events:none'
     waiting.set(id, then)
-    document.documentElement.append(marker)
+    ;(within || document.documentElement).append(marker)
+    setTimeout(() => {
+      if (!waiting.delete(id)) return
+      marker.remove()
+      console.warn('bench: no paint of the marker reported; the figure is taken after the next frame')
+      afterNextFrame(then)
+    }, 5000)
   }
 })()`
 

@@ -47,7 +47,10 @@ interface Route {
   /** Untimed steps that bring the app to the tap. */
   before?: (page: Page) => Promise<void>
   tap: string
-  /** A page expression, true once the next screen shows its content. */
+  /**
+   * A page expression: once the next screen shows its content, an element of that content on the
+   * screen (the figure's frame is the one that paints it); before that, nothing.
+   */
   drawn: string
   /** Untimed steps that bring the app back to the home tab. */
   after?: (page: Page) => Promise<void>
@@ -76,19 +79,19 @@ async function agreeToLocate(page: Page): Promise<void> {
 const ALL_ROUTES: Route[] = [
   { name: 'find-first', label: 'tab 发现, first show', tap: '发现', drawn: `document.querySelector('${shown('find')} a[href^="find_content"]')` },
   { name: 'nearby-first', label: 'tab 门店, first show', tap: '门店', drawn: `document.querySelector('${shown('nearby')} li.branch')`, after: agreeToLocate },
-  { name: 'user_center-first', label: 'tab 我的, first show', tap: '我的', drawn: `(document.querySelector('${shown('user_center')} [data-testid="member-name"]')?.textContent ?? '').includes(${JSON.stringify(MEMBER.name)})` },
+  { name: 'user_center-first', label: 'tab 我的, first show', tap: '我的', drawn: `[...document.querySelectorAll('${shown('user_center')} [data-testid="member-name"]')].find((e) => e.textContent.includes(${JSON.stringify(MEMBER.name)}))` },
   {
     name: 'user_down', label: '我的下载 → 20 downloads', tap: `${shown('user_center')} a[href="user_down"]`,
-    drawn: `document.querySelectorAll('${shown('user_down')} li.down').length >= ${DOWNLOAD_ENTRIES}`,
+    drawn: `(() => { const rows = document.querySelectorAll('${shown('user_down')} li.down'); return rows.length >= ${DOWNLOAD_ENTRIES} && rows[0] })()`,
     after: (page) => back(page, 'user_down'),
   },
   { name: 'find-later', label: 'tab 发现, a later show', before: toHome, tap: '发现', drawn: `document.querySelector('${shown('find')} a[href^="find_content"]')` },
   { name: 'nearby-later', label: 'tab 门店, a later show', tap: '门店', drawn: `document.querySelector('${shown('nearby')} li.branch')`, after: agreeToLocate },
-  { name: 'user_center-later', label: 'tab 我的, a later show', tap: '我的', drawn: `(document.querySelector('${shown('user_center')} [data-testid="member-name"]')?.textContent ?? '').includes(${JSON.stringify(MEMBER.name)})`, after: toHome },
+  { name: 'user_center-later', label: 'tab 我的, a later show', tap: '我的', drawn: `[...document.querySelectorAll('${shown('user_center')} [data-testid="member-name"]')].find((e) => e.textContent.includes(${JSON.stringify(MEMBER.name)}))`, after: toHome },
   {
     name: 'case_view', label: 'course on home → record and comments',
     tap: `${shown('home')} [data-testid="latest"] a[href^="case_view?caseId=${COURSE_ID}&"], ${shown('home')} [data-testid="must-listen"] a[href^="case_view?caseId=${COURSE_ID}&"]`,
-    drawn: `/\\d{4}-\\d{2}-\\d{2}发布/.test(document.querySelector('${shown('case_view')} p.meta')?.textContent ?? '') && document.querySelector('${shown('case_view')} li.comment')`,
+    drawn: `(() => { const meta = document.querySelector('${shown('case_view')} p.meta'); return /\\d{4}-\\d{2}-\\d{2}发布/.test(meta?.textContent ?? '') && document.querySelector('${shown('case_view')} li.comment') && meta })()`,
   },
   {
     name: 'comment', label: 'comment link of the course → comments', tap: `${shown('case_view')} a.comments__all`,
@@ -122,7 +125,7 @@ const ALL_ROUTES: Route[] = [
       await page.waitForTimeout(TAP_SETTLE_MS)
     },
     tap: `${shown('find')} a[href^="find_content"]`,
-    drawn: `(document.querySelector('${shown('find_content')} h1')?.textContent ?? '').trim() !== ''`,
+    drawn: `[...document.querySelectorAll('${shown('find_content')} h1')].find((e) => e.textContent.trim() !== '')`,
     after: async (page) => {
       await back(page, 'find_content')
       await toHome(page)
@@ -136,7 +139,7 @@ const ALL_ROUTES: Route[] = [
       await page.waitForTimeout(TAP_SETTLE_MS)
     },
     tap: `${shown('shop')} a[href^="product_Info?Id="]`,
-    drawn: `(document.querySelector('${shown('product_Info')} [data-testid="product-price"]')?.textContent ?? '').trim() !== ''`,
+    drawn: `[...document.querySelectorAll('${shown('product_Info')} [data-testid="product-price"]')].find((e) => e.textContent.trim() !== '')`,
     after: async (page) => {
       await back(page, 'product_Info')
       await back(page, 'shop')
@@ -186,18 +189,10 @@ function watchScript(routes: Route[]): string {
         if (!shows) return
         done = true
         observer.disconnect()
-        // The figure is taken once the frame that shows the content has been drawn. Content that the
-        // browser skips until it is near the screen (rows of a window just shown) is drawn a frame
-        // later: the figure waits for that frame too, though not for content left below the screen.
-        const skipped = () => shows instanceof Element && shows.checkVisibility && !shows.checkVisibility({ contentVisibilityAuto: true })
-        let framedAt
-        let framesLeft = 2
+        // The figure is taken when the frame that paints the content is on the screen.
         const drawn = (drawnAt) => {
-          framedAt ??= drawnAt
-          if (skipped() && framesLeft-- > 0) { afterFrameDrawn(drawn); return }
-          performance.mark('bench:drawn', { startTime: drawnAt })
+          performance.mark('bench:drawn')
           console.debug('bench:route', drawnAt - tapAt - delay)
-          console.debug('bench:first-frame', framedAt - tapAt - delay)
           setTimeout(() => {
             const own = entries.filter((e) => e.startTime >= tapAt - 1 && e.startTime <= tapAt + 1000)
             console.debug('bench:next-paint', own.reduce((max, e) => Math.max(max, e.duration), 0))
@@ -208,7 +203,7 @@ function watchScript(routes: Route[]): string {
             }
           }, 1000)
         }
-        afterFrameDrawn(drawn)
+        afterFrameDrawn(drawn, shows instanceof Element ? shows : undefined)
       }
       const observer = new MutationObserver(finish)
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
@@ -281,8 +276,6 @@ async function timedTap(page: Page, route: Route, tapWith: () => Promise<void>, 
   }
   page.on('request', record)
   const drawn = pageFigure(page, 'route', 30_000)
-  const firstFrame = pageFigure(page, 'first-frame', 30_000)
-  firstFrame.catch(() => undefined)
   const nextPaint = pageFigure(page, 'next-paint', 40_000)
   nextPaint.catch(() => undefined)
   drawn.catch(() => undefined)
@@ -297,7 +290,6 @@ async function timedTap(page: Page, route: Route, tapWith: () => Promise<void>, 
   } finally {
     page.off('request', record)
   }
-  if (process.env.BENCH_VERBOSE) console.log(`    ${name}: the first frame after the content done at ${(await firstFrame).toFixed(0)} ms, drawn at ${at.toFixed(0)}`)
   return { route: at, nextPaint: await nextPaint, calls }
 }
 
