@@ -4,8 +4,8 @@
  * in headless Chromium at 4× CPU and a 150 ms round trip through the same local proxy as the home
  * benchmark, once the launch has settled. Beside each, a bare page in the same run makes the same calls
  * after the same tap (the calls the app made for it, recorded in that run) and draws their titles in a
- * new element. Also each tap's own responsiveness:
- * the longest event timing entry of its interaction (what Interaction to Next Paint takes of a tap).
+ * new element. Also each tap's own responsiveness: the longest event timing entry of its interaction
+ * (what Interaction to Next Paint takes of a tap).
  *
  * A member is logged in, so that the member's tab and the downloads show their content; the service
  * worker is kept out, so that a screen's code comes over the network as in a member's first session.
@@ -157,7 +157,8 @@ const ROUTES = process.env.BENCH_ROUTES
 
 /**
  * In both pages: `__benchArm(name, delay)` waits for the next `pointerdown`, then for the route's check,
- * and prints `bench:route` once the next frame is drawn, counted from the tap plus `delay`; a moment later
+ * and prints `bench:route` once the frame that paints the element it gives is on the screen, counted
+ * from the tap plus `delay`; a moment later
  * `bench:next-paint`, the longest event timing entry that began with the tap (0: none reached 16 ms).
  */
 function watchScript(routes: Route[]): string {
