@@ -77,10 +77,9 @@ Promise.all(calls.map(([id, path, field]) => fetch(path + (path.includes('?') ? 
 </script></body></html>`
 
 /**
- * Prints `bench:lists` once the first frame that shows all four of the home tab's lists from the server
- * has been drawn
- * (placeholders and the packaged banner carry id 0 and open nothing). A plain script text:
- * a compiled function would carry the bundler's helpers into the page.
+ * Prints `bench:lists` when the first frame that shows all four of the home tab's lists from the server
+ * is on the screen (placeholders and the packaged banner carry id 0 and open nothing). A plain script
+ * text: a compiled function would carry the bundler's helpers into the page.
  */
 export const WATCH_HOME_LISTS = `(() => {
   ${AFTER_FRAME_DRAWN}

@@ -163,7 +163,7 @@ const ROUTES = process.env.BENCH_ROUTES
  */
 function watchScript(routes: Route[]): string {
   const checks = [...routes, { name: 'bare', drawn: `document.querySelector('#bare-drawn')` }]
-    .map((route) => `${JSON.stringify(route.name)}: () => !!(${route.drawn})`).join(',\n')
+    .map((route) => `${JSON.stringify(route.name)}: () => (${route.drawn}) || null`).join(',\n')
   return `(() => {
   ${AFTER_FRAME_DRAWN}
   const checks = {${checks}}
