@@ -14,6 +14,7 @@
  * figure with the scripts in them (the page's own account, without a trace's cost).
  */
 import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { ensureBuild, freePort, launchBrowser, median, pageFigure, printRow, startServer } from './support'
 import { AFTER_FRAME_DRAWN, BARE_PAGE, startProxy, WATCH_HOME_LISTS } from './home'
@@ -484,6 +485,15 @@ function selfTimes(profile: Profile): [string, number][] {
   return [...times].sort((a, b) => b[1] - a[1])
 }
 
+/**
+ * BENCH_TRACE_FRAMES=1 adds the compositor's frame events (when each frame began, waited and was
+ * presented), BENCH_TRACE_SELECTORS=1 the time each style pass spent on each selector;
+ * BENCH_TRACE_DIR=<dir> keeps each route's raw trace there as `<route>.json`.
+ */
+const TRACE_CATEGORIES = ['devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
+  process.env.BENCH_TRACE_FRAMES ? 'cc,viz,benchmark,renderer.scheduler,disabled-by-default-devtools.timeline.frame' : '',
+  process.env.BENCH_TRACE_SELECTORS ? 'disabled-by-default-blink.debug' : ''].filter(Boolean).join(',')
+
 async function traceRoutes(browser: Browser, url: string, session: string): Promise<Map<string, Record<string, number>[]>> {
   const byRoute = new Map<string, Record<string, number>[]>()
   const { context, page, cdp } = await launchApp(browser, `${url}/`, session)
@@ -494,7 +504,7 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
     for (const route of ROUTES) {
       const target = await readyToTap(page, route)
       events.length = 0
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
       const marks = await page.evaluate(() => performance.timeOrigin)
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_SAMPLE_US ?? 200) })
@@ -511,6 +521,7 @@ async function traceRoutes(browser: Browser, url: string, session: string): Prom
           if (process.env.BENCH_PROFILE === 'stacks' && ms >= 5) for (const line of callersOf(profile, name)) console.log(`        ${line}`)
         }
       }
+      if (process.env.BENCH_TRACE_DIR) writeFileSync(`${process.env.BENCH_TRACE_DIR}/${route.name}.json`, JSON.stringify(events))
       byRoute.set(route.name, [...(byRoute.get(route.name) ?? []), splitTrace(events, marks, result.route + (route.delay ?? 0), profile)])
       await page.waitForTimeout(TAP_SETTLE_MS)
       await route.after?.(page)
