@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness, type Harness } from '../../core/testing'
+import { createHarness, pathsAsked, type Harness } from '../../core/testing'
 import { comment, replies } from '../../../test/commentFixtures'
 import { LOADING_PICTURE, SHARE_LOGO } from '../../shared/images'
 import { SHARE_FRIENDS, SHARE_MOMENTS, TEXT_REWARD } from '../../shared/share'
 import type { ArticleRecord } from '../../shared/records'
-import { emptyArticle, type FindContentModel } from './model'
+import { emptyArticle, firstCalls, type FindContentModel } from './model'
 import { POSTER_PATH } from './sharing'
 
 const MAIN_PICTURE = '/media/articles/101.png'
@@ -59,6 +59,11 @@ describe('the article', () => {
     expect(m.shown.writeCommentHref).toBe('comment?showComment=true&itemType=5&itemId=101&itemTitle=私域不是加微信那么简单')
     expect(m.shown.commentsHref).toBe('comment?itemType=5&itemId=101&itemTitle=私域不是加微信那么简单')
     expect(m.replyHref(m.state.comments[0])).toBe('comment?itemType=5&itemId=101&itemTitle=私域不是加微信那么简单&MemberId=8')
+  })
+
+  it('a pressed article link asks ahead the calls that the screen makes first', async () => {
+    const { h } = await setup()
+    expect(pathsAsked(h)).toEqual(firstCalls({ nid: '101' }))
   })
 
   it('an article that does not exist leaves the title empty and shares nothing', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { CODE_OK } from '../../core/envelope'
-import { queryValue, wholeNumberOf } from '../../core/navigation'
+import { queryValue, wholeNumberOf, type PageParams } from '../../core/navigation'
 import { onRecordChanged } from '../../core/recordChanges'
 import type { ItemChange, RecordChange } from '../../core/windowMessages'
 import { commentsOf } from '../../shared/commentAvatars'
@@ -19,6 +19,16 @@ export function emptyArticle(): ArticleRecord {
 
 function isArticle(data: unknown): data is ArticleRecord {
   return typeof data === 'object' && data !== null && typeof (data as { ID?: unknown }).ID === 'number'
+}
+
+const articlePath = (id: number): string => `/api/News/GetInfo?id=${id}`
+const commentsPath = (id: number): string => `/api/comment/GetListByItemId?ItemType=${ITEM_ARTICLE}&ItemId=${id}`
+const likedPath = (id: number): string => `/api/Good/Get?TypeId=${GOOD_TYPE_ARTICLE}&ItemId=${id}`
+
+/** An article link pressed: the article, its comments and the like go out before the tap opens the screen. */
+export function firstCalls(params: PageParams): string[] {
+  const id = wholeNumberOf(params.nid)
+  return id === undefined ? [] : [articlePath(id), commentsPath(id), likedPath(id)]
 }
 
 /** The article screen: the text, its selected comments, likes and sharing. */
@@ -50,7 +60,7 @@ export function createModel(ctx: ScreenContext) {
 
   function loadComments(): void {
     const asked = ++commentsAsked
-    void ctx.apiGet<CommentRecord[] | null>(`/api/comment/GetListByItemId?ItemType=${ITEM_ARTICLE}&ItemId=${state.articleId}`, (answer) => {
+    void ctx.apiGet<CommentRecord[] | null>(commentsPath(state.articleId), (answer) => {
       if (asked !== commentsAsked) return
       if (answer.data !== null && answer.data !== undefined) state.comments = commentsOf(answer.data)
     })
@@ -58,11 +68,11 @@ export function createModel(ctx: ScreenContext) {
 
   function loadData(): void {
     const id = state.articleId
-    void ctx.apiGet<ArticleRecord | null>(`/api/News/GetInfo?id=${id}`, (answer) => {
+    void ctx.apiGet<ArticleRecord | null>(articlePath(id), (answer) => {
       if (isArticle(answer.data)) state.article = { ...emptyArticle(), ...answer.data }
     })
     loadComments()
-    void ctx.apiGet<boolean>(`/api/Good/Get?TypeId=${GOOD_TYPE_ARTICLE}&ItemId=${id}`, (answer) => {
+    void ctx.apiGet<boolean>(likedPath(id), (answer) => {
       state.liked = answer.data === true
     })
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '../../core/testing'
-import type { ProductInfoModel } from './model'
+import { createHarness, pathsAsked } from '../../core/testing'
+import { firstCalls, type ProductInfoModel } from './model'
 
 const detail = (Points: number, Price: number) => ({
   ID: 7, Title: '便携蓝牙音箱', Img: '/media/products/7.png', Points, Price, MarketPrice: 199, Stock: 15, Context: '<p>好礼</p>',
@@ -33,6 +33,14 @@ describe('product screen', () => {
     expect(h.windows.exists('shop_order')).toBe(ordered)
     if (ordered) expect(h.app.params('shop_order')).toEqual({ Id: '7' })
     expect(h.dialogs.toasts).toEqual(ordered ? [] : ['积分不足！'])
+  })
+
+  it('a pressed product link asks ahead the product that the screen asks first', async () => {
+    const h = createHarness()
+    h.http.on('GET', '/api/product/getdetail', { code: 0, msg: '', data: detail(200, 0) })
+    await h.open<ProductInfoModel>('product_Info', { Id: '7' })
+    expect(pathsAsked(h)).toEqual(firstCalls({ Id: '7' }))
+    expect(firstCalls({ Id: 'x' })).toEqual([])
   })
 
   it('stays empty when the product does not exist', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import type { PageParams } from '../../core/navigation'
 import { fetchMemberPoints, idParam } from '../member'
 import type { ProductRecord } from '../records'
 
@@ -7,6 +8,14 @@ export const NOT_ENOUGH_POINTS = '积分不足！'
 
 function isProduct(data: unknown): data is ProductRecord {
   return typeof data === 'object' && data !== null && typeof (data as { ID?: unknown }).ID === 'number'
+}
+
+const productPath = (id: number): string => `/api/product/getdetail?id=${id}`
+
+/** A product link pressed: the product goes out before the tap opens its screen (the points need a session). */
+export function firstCalls(params: PageParams): string[] {
+  const id = idParam(params.Id)
+  return id === null ? [] : [productPath(id)]
 }
 
 /** One product with its description and the exchange button. */
@@ -20,7 +29,7 @@ export function createModel(ctx: ScreenContext) {
 
   function loadData(): void {
     if (productId !== null) {
-      void ctx.apiGet<ProductRecord | null>(`/api/product/getdetail?id=${productId}`, (answer) => {
+      void ctx.apiGet<ProductRecord | null>(productPath(productId), (answer) => {
         if (isProduct(answer.data)) state.product = answer.data
       })
     }
