@@ -51,3 +51,15 @@ it('lays out a hidden window again in idle time after its page changes, and stop
     window.requestIdleCallback = requestIdle
   }
 })
+
+it('marks a window made out of sight, which lays out its lists\' first rows while hidden, and not one shown as it is made', () => {
+  document.body.innerHTML = '<div id="windows"></div>'
+  const windows = new BrowserWindowManager(document.getElementById('windows') as HTMLElement)
+  const content = { mount: () => undefined, unmount: () => undefined }
+  windows.create({ id: 'home', page: 'home', styles: {} }, content)
+  windows.create({ id: 'find', page: 'find', hidden: true, styles: {} }, content)
+  const madeHidden = (id: string) => document.querySelector(`[data-window="${id}"]`)?.classList.contains('win--made-hidden')
+  expect([madeHidden('home'), madeHidden('find')]).toEqual([false, true])
+  windows.show('find', 'none')
+  expect(madeHidden('find')).toBe(true)
+})

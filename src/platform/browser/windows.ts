@@ -49,6 +49,8 @@ export class BrowserWindowManager implements WindowManager, OverlayHost {
       })
     }
     installSwipeBack(layer.section, () => this.stack.get(window_.id)?.styles.swipeBack ?? 'none', () => this.events.back(window_.id, 'swipe'))
+    // A window made out of sight draws its lists' first rows while hidden (app.css): its first frame shows them.
+    if (!record.visible) layer.section.classList.add('win--made-hidden')
     const parentLayer = record.parent ? this.layers.get(record.parent) : undefined
     ;(parentLayer?.section ?? this.container).appendChild(layer.section)
     setLayerVisible(layer, record.visible, record.visible ? window_.animation : 'none')
