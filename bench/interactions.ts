@@ -487,12 +487,10 @@ function selfTimes(profile: Profile): [string, number][] {
 
 /**
  * BENCH_TRACE_FRAMES=1 adds the compositor's frame events (when each frame began, waited and was
- * presented), BENCH_TRACE_SELECTORS=1 the time each style pass spent on each selector;
- * BENCH_TRACE_DIR=<dir> keeps each route's raw trace there as `<route>.json`.
+ * presented); BENCH_TRACE_DIR=<dir> keeps each route's raw trace there as `<route>.json`.
  */
 const TRACE_CATEGORIES = ['devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
-  process.env.BENCH_TRACE_FRAMES ? 'cc,viz,benchmark,renderer.scheduler,disabled-by-default-devtools.timeline.frame' : '',
-  process.env.BENCH_TRACE_SELECTORS ? 'disabled-by-default-blink.debug' : ''].filter(Boolean).join(',')
+  process.env.BENCH_TRACE_FRAMES ? 'cc,viz,benchmark,renderer.scheduler,disabled-by-default-devtools.timeline.frame' : ''].filter(Boolean).join(',')
 
 async function traceRoutes(browser: Browser, url: string, session: string): Promise<Map<string, Record<string, number>[]>> {
   const byRoute = new Map<string, Record<string, number>[]>()
