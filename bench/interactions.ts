@@ -489,8 +489,8 @@ function selfTimes(profile: Profile): [string, number][] {
  * BENCH_TRACE_FRAMES=1 adds the compositor's frame events (when each frame began, waited and was
  * presented); BENCH_TRACE_DIR=<dir> keeps each route's raw trace there as `<route>.json`.
  */
-const TRACE_CATEGORIES = ['devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
-  process.env.BENCH_TRACE_FRAMES ? 'cc,viz,benchmark,renderer.scheduler,disabled-by-default-devtools.timeline.frame' : ''].filter(Boolean).join(',')
+const TRACE_CATEGORIES = 'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline'
+  + (process.env.BENCH_TRACE_FRAMES ? ',cc,viz,benchmark,renderer.scheduler,disabled-by-default-devtools.timeline.frame' : '')
 
 async function traceRoutes(browser: Browser, url: string, session: string): Promise<Map<string, Record<string, number>[]>> {
   const byRoute = new Map<string, Record<string, number>[]>()
