@@ -10,6 +10,7 @@ import { ICON_FOLDER, appIcons, type AppIcon } from './scripts/icons.ts'
 import { drawPicture } from './scripts/pictures.ts'
 import { developmentKey } from './server/updates.ts'
 import { pagePolicy } from './scripts/pagePolicy.ts'
+import { takeRootVariables } from './scripts/rootVariables.ts'
 
 /**
  * The built page draws the launch window at first paint (see src/prerender.ts), asks for the
@@ -58,6 +59,11 @@ function launchPage(): Plugin[] {
  * The entry's stylesheet goes into the page itself: a linked one holds the first paint until it has
  * come (a round trip on a phone network), and the launch window's layout then lands on the time the
  * entry script runs. The file stays beside it for the service worker's list and older pages.
+ *
+ * The controls' default custom properties on the root, which each control's sheet brings, go into the
+ * page too, ahead of the entry's own rules: added later with a screen's code, such a sheet made the
+ * browser style the whole page again (40–50 ms at 4× CPU each time, in a tap when its code came then),
+ * where a sheet of class rules alone costs a fifth of it.
  */
 function inlineEntryStyles(): Plugin {
   return {
@@ -66,11 +72,24 @@ function inlineEntryStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
-          const asset = context.bundle?.[file]
-          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link
+        const bundle = context.bundle ?? {}
+        const link = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g
+        const inlined = new Set([...html.matchAll(link)].map((match) => match[1]).filter((file) => bundle[file]?.type === 'asset'))
+        let rootVariables = ''
+        for (const asset of Object.values(bundle)) {
+          if (inlined.size === 0 || asset.type !== 'asset' || !asset.fileName.endsWith('.css') || inlined.has(asset.fileName) || typeof asset.source !== 'string') continue
+          const { rest, variables } = takeRootVariables(asset.source)
+          asset.source = rest
+          rootVariables += variables
+        }
+        let first = true
+        return html.replace(link, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag
+          const css = (first ? rootVariables : '') + asset.source
+          first = false
           // A style element ends at the first "</style": a stylesheet never holds one, but make sure.
-          return `<style>${asset.source.replace(/<\/style/gi, '<\\/style')}</style>`
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
       },
     },
