@@ -1,3 +1,4 @@
+import { afterNextFrame } from './frames'
 import { oncePerTurn } from './oncePerTurn'
 import type { OverlayHost } from './overlayHost'
 
@@ -16,6 +17,7 @@ export interface HistoryWindows {
 export class WindowHistory implements OverlayHost {
   private depth = 0
   private ignorePops = 0
+  private entriesWaiting = false
   /** Layers over the windows (a full-screen picture), newest last: the back key closes them first. */
   private readonly overlays: (() => void)[] = []
   /** The entries follow the changes of one turn at once: the launch opens several windows. */
@@ -41,16 +43,34 @@ export class WindowHistory implements OverlayHost {
   }
 
   private reconcile(): void {
-    const wanted = this.windows.shownAboveLaunch().length + this.overlays.length
-    while (this.depth < wanted) {
-      history.pushState({ window: this.depth + 1 }, '')
-      this.depth++
+    const wanted = this.wanted()
+    // A new entry waits until the frame being made is on the screen: in the tap that opens a window it
+    // cost 4 ms of the task at 4× CPU (measured), before the tap's frame. A back key meanwhile pops the
+    // entry below, whose back closes the window on top, and the entries then follow again.
+    if (this.depth < wanted && !this.entriesWaiting) {
+      this.entriesWaiting = true
+      afterNextFrame(() => {
+        this.entriesWaiting = false
+        this.addEntries()
+      })
     }
     if (this.depth > wanted) {
       const steps = this.depth - wanted
       this.ignorePops += 1
       this.depth = wanted
       history.go(-steps)
+    }
+  }
+
+  private wanted(): number {
+    return this.windows.shownAboveLaunch().length + this.overlays.length
+  }
+
+  private addEntries(): void {
+    const wanted = this.wanted()
+    while (this.depth < wanted) {
+      history.pushState({ window: this.depth + 1 }, '')
+      this.depth++
     }
   }
 
