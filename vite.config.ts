@@ -60,40 +60,46 @@ function launchPage(): Plugin[] {
  * come (a round trip on a phone network), and the launch window's layout then lands on the time the
  * entry script runs. The file stays beside it for the service worker's list and older pages.
  *
- * The controls' default custom properties on the root, which each control's sheet brings, go into the
- * page too, ahead of the entry's own rules: added later with a screen's code, such a sheet made the
- * browser style the whole page again (40–50 ms at 4× CPU each time, in a tap when its code came then),
- * where a sheet of class rules alone costs a fifth of it.
+ * The libraries' sheets set their controls' defaults as custom properties on the root. Such a sheet,
+ * added with a screen's code after the launch, makes the browser style the whole page again (40–50 ms
+ * at 4× CPU each time, in a tap when the code came then; a sheet of class rules alone costs a fifth of
+ * it). The build takes those rules out of the libraries' sheets as they are read, so that every file's
+ * name still follows its content, and puts them into the page, ahead of the entry's own rules.
  */
-function inlineEntryStyles(): Plugin {
-  return {
+function inlineEntryStyles(): Plugin[] {
+  const rootVariables = new Map<string, string>()
+  return [{
+    name: 'library-root-variables',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!file.endsWith('.css') || !file.includes('/node_modules/')) return null
+      const { rest, variables } = takeRootVariables(code)
+      if (!variables) return null
+      rootVariables.set(file, variables)
+      return { code: rest, map: null }
+    },
+  }, {
     name: 'inline-entry-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle ?? {}
-        const link = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g
-        const inlined = new Set([...html.matchAll(link)].map((match) => match[1]).filter((file) => bundle[file]?.type === 'asset'))
-        let rootVariables = ''
-        for (const asset of Object.values(bundle)) {
-          if (inlined.size === 0 || asset.type !== 'asset' || !asset.fileName.endsWith('.css') || inlined.has(asset.fileName) || typeof asset.source !== 'string') continue
-          const { rest, variables } = takeRootVariables(asset.source)
-          asset.source = rest
-          rootVariables += variables
-        }
-        let first = true
-        return html.replace(link, (tag, file: string) => {
-          const asset = bundle[file]
-          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag
-          const css = (first ? rootVariables : '') + asset.source
-          first = false
+        let ahead = [...rootVariables].sort(([a], [b]) => a.localeCompare(b)).map(([, variables]) => variables).join('')
+        const page = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = context.bundle?.[file]
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link
+          const css = ahead + asset.source
+          ahead = ''
           // A style element ends at the first "</style": a stylesheet never holds one, but make sure.
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
+        // Without an entry sheet to go before, the taken rules still need a place.
+        return ahead ? page.replace('</head>', `<style>${ahead.replace(/<\/style/gi, '<\\/style')}</style></head>`) : page
       },
     },
-  }
+  }]
 }
 
 /**

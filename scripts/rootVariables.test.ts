@@ -19,7 +19,12 @@ describe('root custom properties taken out of a sheet', () => {
     expect(takeRootVariables(css)).toEqual({ rest: css, variables: '' })
   })
 
+  it('takes a root rule with a comment among its declarations', () => {
+    const css = ':root {\n  --a: #007aff;\n  /*\n  --b: initial;\n  */\n}\n.x{}'
+    expect(takeRootVariables(css)).toEqual({ rest: '\n.x{}', variables: ':root {\n  --a: #007aff;\n  \n}' })
+  })
+
   it('takes a root rule after a statement and a comment', () => {
-    expect(takeRootVariables('@charset "utf-8";/* defaults */:root{--a:1px}.x{}')).toEqual({ rest: '@charset "utf-8";.x{}', variables: '/* defaults */:root{--a:1px}' })
+    expect(takeRootVariables('@charset "utf-8";/* defaults */:root{--a:1px}.x{}')).toEqual({ rest: '@charset "utf-8";.x{}', variables: ':root{--a:1px}' })
   })
 })

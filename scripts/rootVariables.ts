@@ -13,7 +13,7 @@ export function takeRootVariables(css: string): { rest: string, variables: strin
   for (const rule of rules) {
     if (!isRootVariables(css.slice(rule.start, rule.open), css.slice(rule.open + 1, rule.close))) continue
     rest += css.slice(at, rule.start)
-    variables += css.slice(rule.start, rule.close + 1).trim()
+    variables += withoutComments(css.slice(rule.start, rule.close + 1)).trim()
     at = rule.close + 1
   }
   return { rest: rest + css.slice(at), variables }
@@ -22,10 +22,12 @@ export function takeRootVariables(css: string): { rest: string, variables: strin
 const ROOT_SELECTORS = new Set([':root', ':root,:host'])
 
 function isRootVariables(selector: string, body: string): boolean {
-  if (!ROOT_SELECTORS.has(selector.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ''))) return false
-  const declarations = splitOutside(body, ';').map((d) => d.trim()).filter((d) => d !== '')
+  if (!ROOT_SELECTORS.has(withoutComments(selector).replace(/\s+/g, ''))) return false
+  const declarations = splitOutside(withoutComments(body), ';').map((d) => d.trim()).filter((d) => d !== '')
   return declarations.length > 0 && declarations.every((d) => d.startsWith('--'))
 }
+
+const withoutComments = (css: string): string => css.replace(/\/\*[\s\S]*?\*\//g, '')
 
 interface Rule { start: number, open: number, close: number }
 
