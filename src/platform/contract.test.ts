@@ -161,6 +161,8 @@ const runtimes = [
           anchor.click()
         },
         pressBack: async () => {
+          // A back key comes after the frame that shows the window, when its history entry is there.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
           window.history.back()
           await new Promise((resolve) => setTimeout(resolve, 20))
         },
