@@ -55,6 +55,9 @@ function launchPage(): Plugin[] {
   }]
 }
 
+/** A style element ends at the first "</style": a stylesheet never holds one, but make sure. */
+const styleElement = (css: string): string => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+
 /**
  * The entry's stylesheet goes into the page itself: a linked one holds the first paint until it has
  * come (a round trip on a phone network), and the launch window's layout then lands on the time the
@@ -92,11 +95,10 @@ function inlineEntryStyles(): Plugin[] {
           if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link
           const css = ahead + asset.source
           ahead = ''
-          // A style element ends at the first "</style": a stylesheet never holds one, but make sure.
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+          return styleElement(css)
         })
         // Without an entry sheet to go before, the taken rules still need a place.
-        return ahead ? page.replace('</head>', `<style>${ahead.replace(/<\/style/gi, '<\\/style')}</style></head>`) : page
+        return ahead ? page.replace('</head>', `${styleElement(ahead)}</head>`) : page
       },
     },
   }]
