@@ -185,6 +185,8 @@ class ServerProcess {
       DIST_DIR: join(this.dir, 'no-client'),
       SERVER_MODE: 'development',
       PAYMENT_SECRET,
+      // The members come from phones of their own: their addresses are forwarded (see `memberAddress`).
+      TRUST_PROXY: 'true',
     }
     delete env.MEDIA_DROP_SEED
     delete env.PAYMENT_APP_ID
@@ -265,11 +267,18 @@ function repairs(output: string): string[] {
 
 type Payload = { form: Record<string, string | number> } | { json: object }
 
-function send(agent: Agent, port: number, method: 'GET' | 'POST', path: string, payload?: Payload): Promise<{ status: number, text: string }> {
+/**
+ * Each member's own client address, as a proxy on this machine forwards it: the server counts its
+ * login limits by client, and 200 members behind one address would be one client guessing.
+ */
+const memberAddress = (index: number): string => `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`
+
+function send(agent: Agent, port: number, method: 'GET' | 'POST', path: string, payload?: Payload, client?: string): Promise<{ status: number, text: string }> {
   const body = payload === undefined ? undefined
     : 'form' in payload ? new URLSearchParams(Object.entries(payload.form).map(([k, v]) => [k, String(v)])).toString()
       : JSON.stringify(payload.json)
   const headers: Record<string, string | number> = {}
+  if (client !== undefined) headers['x-forwarded-for'] = client
   if (body !== undefined) {
     headers['content-type'] = payload && 'form' in payload ? 'application/x-www-form-urlencoded' : 'application/json'
     headers['content-length'] = Buffer.byteLength(body)
@@ -297,8 +306,8 @@ class Traffic {
 
   constructor(readonly port: number) {}
 
-  /** One request; null when it found no server or its answer was lost. */
-  async call<T>(method: 'GET' | 'POST', path: string, payload?: Payload): Promise<Envelope<T> | null> {
+  /** One request, from `client`'s address when given; null when it found no server or its answer was lost. */
+  async call<T>(method: 'GET' | 'POST', path: string, payload?: Payload, client?: string): Promise<Envelope<T> | null> {
     const route = `${method} ${path.split('?')[0]}`
     let figures = this.routes.get(route)
     if (!figures) {
@@ -308,7 +317,7 @@ class Traffic {
     const startedAt = performance.now()
     let answer: { status: number, text: string }
     try {
-      answer = await send(this.agent, this.port, method, path, payload)
+      answer = await send(this.agent, this.port, method, path, payload, client)
     } catch {
       figures.lost++
       return null
@@ -355,11 +364,12 @@ async function member(index: number, random: () => number, run: RunState): Promi
   const tel = memberTel(index)
   const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)]
   const stamp = (): number => Date.now()
+  const address = memberAddress(index)
   let token = ''
   const get = <T>(path: string): Promise<Envelope<T> | null> =>
-    traffic.call<T>('GET', `${path}${path.includes('?') ? '&' : '?'}token=${token}&_=${stamp()}`)
+    traffic.call<T>('GET', `${path}${path.includes('?') ? '&' : '?'}token=${token}&_=${stamp()}`, undefined, address)
   const post = <T>(path: string, form: Record<string, string | number>): Promise<Envelope<T> | null> =>
-    traffic.call<T>('POST', `${path}?Token=${token}&_=${stamp()}`, { form })
+    traffic.call<T>('POST', `${path}?Token=${token}&_=${stamp()}`, { form }, address)
   /** Sent again until answered: what the app's report queue or the aggregator sends again. */
   const untilAnswered = async <T>(attempt: () => Promise<Envelope<T> | null>): Promise<Envelope<T> | null> => {
     for (;;) {
@@ -372,7 +382,7 @@ async function member(index: number, random: () => number, run: RunState): Promi
   // Each member logs in with their own account, once: the session lasts the run, restarts too.
   const login = await untilAnswered(() => traffic.call<MemberRecord>('POST', `/api/member/login?Token=&_=${stamp()}`, {
     form: { DeviceType: 1, ClientId: `load-${index}`, PassWord: sha1Hex(tel.slice(-6)), UserName: tel, LoginType: 1, SmsCode: '' },
-  }))
+  }, address))
   if (login?.code !== 0) throw new Error(`member ${tel} could not log in: ${login?.msg ?? 'no answer'}`)
   token = login.data.Token
   tally.logins++

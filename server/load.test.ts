@@ -9,7 +9,8 @@ import { NOT_STORING_REPORT_IDS } from '../bench/books'
 import { runLoad, type LoadResult } from '../bench/loadRun'
 
 const SEED = process.env.LOAD_SEED ? Number(process.env.LOAD_SEED) : undefined
-const MEMBERS = 20
+// More members than one client address may have logins under way (20): each comes from its own.
+const MEMBERS = 24
 const EVERY_KIND = ['signIns', 'reports', 'comments', 'orders', 'soldOut', 'paid', 'cancelled', 'races'] as const
 
 function expectBooksHeld(result: LoadResult): void {
