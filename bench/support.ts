@@ -17,6 +17,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args })
 }
 
+/** The folder of the build the benchmarks measure (the development server serves it too). */
+export const distDir = (): string => process.env.DIST_DIR ?? 'dist'
+
 let built = false
 
 /**
@@ -24,7 +27,7 @@ let built = false
  * it is set (the development server serves from there too), so a run can go on beside a new build.
  */
 export function ensureBuild(): void {
-  const dist = process.env.DIST_DIR ?? 'dist'
+  const dist = distDir()
   if (built && existsSync(join(dist, 'index.html'))) return
   // BENCH_MINIFY=false keeps the functions' names, for reading a profile.
   const minify = process.env.BENCH_MINIFY === 'false' ? ['--minify', 'false'] : []

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http'
 import { build } from 'esbuild'
 import { clientFiles, newSigningKey, packUpdate } from '../server/updates'
-import { ensureBuild, freePort, launchBrowser, median, printRow } from './support'
+import { distDir, ensureBuild, freePort, launchBrowser, median, printRow } from './support'
 
 const RUNS = 7
 /** A phone on a good mobile connection: 20 Mbit/s down, 40 ms round trip. */
@@ -18,7 +18,7 @@ interface BenchWindow {
 export async function benchUpdate(): Promise<void> {
   ensureBuild()
   const key = newSigningKey()
-  const client = clientFiles('dist')
+  const client = clientFiles(distDir())
   const zip = packUpdate(client, '9.9.9', key.privateKey)
   const bundle = await build({ entryPoints: ['bench/updatePage.ts'], bundle: true, format: 'iife', write: false, target: 'es2022', logLevel: 'silent' })
   const script = bundle.outputFiles[0].text
