@@ -21,20 +21,42 @@ const FRAME_MS = 1000 / 60
 /**
  * Stamps the like's answer when its body has been read (what the app hands its handler), then the
  * first DOM change in each window that shows the article; once all of them have changed it prints
- * the time to the last, and to the frame after it.
+ * the time to the last, and to the frame after it. After the first screen the app's requests go
+ * out from its request worker, which posts each answer's body to the page: the answer is stamped as
+ * the page hears it, before the app's own handler (a listener added as the worker is made comes
+ * first). A request the page makes itself is stamped as its body is read.
  */
 const WATCH_PATCHES = `(() => {
   const watched = ${JSON.stringify(WINDOWS_SHOWING_IT)}
+  const isLike = (url) => /\\/api\\/good\\/(good|cancelgood)/i.test(String(url))
   let answerAt = null
   let patched = new Map()
+  const answered = () => { answerAt = performance.now(); patched = new Map() }
   const text = Response.prototype.text
   Response.prototype.text = function () {
     const url = this.url
     return text.call(this).then((body) => {
-      if (/\\/api\\/good\\/(good|cancelgood)/i.test(url)) { answerAt = performance.now(); patched = new Map() }
+      if (isLike(url)) answered()
       return body
     })
   }
+  const NativeWorker = window.Worker
+  window.Worker = function (url, options) {
+    const worker = new NativeWorker(url, options)
+    const urls = new Map()
+    const post = worker.postMessage.bind(worker)
+    worker.postMessage = (message, ...rest) => {
+      if (message && typeof message === 'object' && 'url' in message) urls.set(message.id, message.url)
+      return post(message, ...rest)
+    }
+    worker.addEventListener('message', (event) => {
+      const id = event.data && typeof event.data === 'object' ? event.data.id : undefined
+      if (id !== undefined && isLike(urls.get(id))) answered()
+      urls.delete(id)
+    })
+    return worker
+  }
+  window.Worker.prototype = NativeWorker.prototype
   new MutationObserver((records) => {
     if (answerAt === null) return
     const at = performance.now()
