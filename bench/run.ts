@@ -21,9 +21,20 @@ const optional: { file: string; name: string }[] = [
 ]
 
 await benchShell()
+// A benchmark that fails is reported and the others still run: one broken run hides no other figure.
+const failed: string[] = []
 for (const { file, name } of optional) {
   if (!existsSync(new URL(file, import.meta.url))) continue
   const module = (await import(file)) as Record<string, () => Promise<void>>
   console.log()
-  await module[name]()
+  try {
+    await module[name]()
+  } catch (error) {
+    console.error(`${name} failed:`, error)
+    failed.push(name)
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`)
+  process.exitCode = 1
 }
